@@ -1,0 +1,21 @@
+/** Build settings of the client, fixed when the app is built. */
+const env = import.meta.env;
+
+function list(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((item) => item.trim().toLowerCase())
+    .filter((item) => item.length > 0);
+}
+
+export const appConfig = {
+  appName: '沃汀AI',
+  version: '1.0.7',
+  /** Empty means the page's own origin, so one server can serve the app and the API. */
+  serviceBaseUrl: env.VITE_SERVICE_BASE_URL ?? '',
+  /** Empty means the page's own origin. */
+  webBaseUrl: env.VITE_WEB_BASE_URL ?? '',
+  downloadHostWhitelist: list(env.VITE_DOWNLOAD_HOSTS),
+  demoPhoneNumber: env.VITE_DEMO_PHONE ?? '',
+  isProduction: env.PROD,
+} as const;

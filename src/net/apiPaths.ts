@@ -1,0 +1,23 @@
+/** Every backend path the client calls, relative to the service's base URL. */
+export const ApiPaths = {
+  chat: '/api/v1/chat',
+  uploadFile: '/api/v1/chat/uploadFile',
+  listConversation: '/api/v1/chat/listConversation',
+  listMessage: '/api/v1/chat/listMessage',
+  renameConversation: '/api/v1/chat/renameConversation',
+  deleteConversation: '/api/v1/chat/deleteConversation',
+  sendCode: '/api/v1/sms/sendCode',
+  login: '/api/v1/user/login',
+  listUserFactory: '/api/v1/user/listUserFactory',
+  listFreQuestion: '/api/v1/user/listFreQuestion',
+  getFreQuestionDetail: '/api/v1/user/getFreQuestionDetail',
+  createFreQuestion: '/api/v1/user/createFreQuestion',
+  updateFreQuestion: '/api/v1/user/updateFreQuestion',
+  deleteFreQuestion: '/api/v1/user/deleteFreQuestion',
+  changeFreQuestionSort: '/api/v1/user/changeFreQuestionSort',
+  listAlert: '/api/v1/alert/listAlert',
+  getAlert: '/api/v1/alert/getAlert',
+  readAlert: '/api/v1/alert/readAlert',
+  alertNotify: '/api/v1/sse/getAlertNotify',
+  latestVersion: '/api/v1/system/getLatestVersion',
+} as const;

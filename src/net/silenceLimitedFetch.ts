@@ -1,0 +1,69 @@
+import { AxiosError } from 'axios';
+
+const NULL_BODY_STATUSES = new Set([101, 204, 205, 304]);
+
+/**
+ * A fetch whose time limit counts silence, not total time: the limit runs until the reply's head
+ * arrives (the connect limit) and then restarts with every chunk of the body (the receive limit).
+ * When it runs out the request is aborted with a timeout error.
+ */
+export function silenceLimitedFetch(limitMs: number, baseFetch: typeof fetch = globalThis.fetch): typeof fetch {
+  return async (input, init) => {
+    const controller = new AbortController();
+    const callerSignal = init?.signal;
+    if (callerSignal?.aborted) controller.abort(callerSignal.reason);
+    callerSignal?.addEventListener('abort', () => controller.abort(callerSignal.reason), { once: true });
+
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stop = () => clearTimeout(timer);
+    const restart = () => {
+      stop();
+      timer = setTimeout(
+        () => controller.abort(new AxiosError(`timeout: no data for ${limitMs} ms`, AxiosError.ETIMEDOUT)),
+        limitMs,
+      );
+    };
+
+    restart();
+    let response: Response;
+    try {
+      response = await baseFetch(input, { ...init, signal: controller.signal });
+    } catch (error) {
+      stop();
+      throw controller.signal.aborted ? controller.signal.reason : error;
+    }
+    if (!response.body || NULL_BODY_STATUSES.has(response.status)) {
+      stop();
+      return response;
+    }
+
+    restart();
+    const reader = response.body.getReader();
+    const body = new ReadableStream<Uint8Array>({
+      async pull(sink) {
+        try {
+          const { done, value } = await reader.read();
+          if (done) {
+            stop();
+            sink.close();
+          } else {
+            restart();
+            sink.enqueue(value);
+          }
+        } catch (error) {
+          stop();
+          sink.error(controller.signal.aborted ? controller.signal.reason : error);
+        }
+      },
+      cancel(reason) {
+        stop();
+        return reader.cancel(reason);
+      },
+    });
+    return new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers });
+  };
+}
+
+export function isTimeoutError(error: unknown): boolean {
+  return error instanceof AxiosError && (error.code === AxiosError.ETIMEDOUT || error.code === AxiosError.ECONNABORTED);
+}

@@ -1,0 +1,30 @@
+import { isNativePlatform } from './runtime';
+import { PreferencesStore, SecretAwareStore, type KeyValueStore } from './KeyValueStore';
+
+/** The device services the app uses, one port each, chosen once for this runtime. */
+export interface Platform {
+  isNative: boolean;
+  keyValueStore: KeyValueStore;
+}
+
+/** Settings keys whose values are secrets and live in Keystore-backed storage on the phone. */
+const SECRET_KEYS = new Set(['auth_token']);
+
+function createPlatform(): Platform {
+  const isNative = isNativePlatform();
+  return {
+    isNative,
+    keyValueStore: isNative ? new SecretAwareStore(SECRET_KEYS) : new PreferencesStore(),
+  };
+}
+
+let current: Platform | null = null;
+
+export function platform(): Platform {
+  return (current ??= createPlatform());
+}
+
+/** Replaces some ports, for tests and for flows that simulate a device answer. */
+export function overridePlatform(ports: Partial<Platform>): void {
+  current = { ...platform(), ...ports };
+}
