@@ -1,0 +1,66 @@
+import type { Db } from '../db.js';
+import { demoPlantTemplates, type PlantProcess } from './demoPlants.js';
+
+export interface User {
+  id: number;
+  phone: string;
+}
+
+export interface Plant {
+  id: number;
+  name: string;
+  process: PlantProcess;
+  capacity: number;
+}
+
+/** Accounts and the water plants assigned to them. */
+export class AccountStore {
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+  ) {}
+
+  findByPhone(phone: string): User | null {
+    return (
+      (this.db.prepare('SELECT id, phone FROM users WHERE phone = ?').get(phone) as User | undefined) ?? null
+    );
+  }
+
+  findById(id: number): User | null {
+    return (this.db.prepare('SELECT id, phone FROM users WHERE id = ?').get(id) as User | undefined) ?? null;
+  }
+
+  /** The account of a phone number; a new number becomes an account with the demo plants. */
+  findOrCreate(phone: string): User {
+    return this.db.transaction(() => {
+      const existing = this.findByPhone(phone);
+      if (existing) return existing;
+      const id = Number(
+        this.db.prepare('INSERT INTO users (phone, created_at) VALUES (?, ?)').run(phone, this.now())
+          .lastInsertRowid,
+      );
+      const insertPlant = this.db.prepare(
+        'INSERT INTO factories (user_id, name, process, capacity, sort) VALUES (?, ?, ?, ?, ?)',
+      );
+      demoPlantTemplates.forEach((plant, index) =>
+        insertPlant.run(id, plant.name, plant.process, plant.capacity, index),
+      );
+      return { id, phone };
+    })();
+  }
+
+  plantsOf(userId: number): Plant[] {
+    return this.db
+      .prepare('SELECT id, name, process, capacity FROM factories WHERE user_id = ? ORDER BY sort, id')
+      .all(userId) as Plant[];
+  }
+
+  /** The plant when it belongs to the user, else null. */
+  plantOf(userId: number, plantId: number): Plant | null {
+    return (
+      (this.db
+        .prepare('SELECT id, name, process, capacity FROM factories WHERE id = ? AND user_id = ?')
+        .get(plantId, userId) as Plant | undefined) ?? null
+    );
+  }
+}

@@ -1,0 +1,47 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { injectedServer, type InjectedServer } from '../testSupport.js';
+
+/** Every route that needs a signed-in account. */
+const protectedRoutes: { method: 'GET' | 'POST'; url: string }[] = [
+  { method: 'GET', url: '/api/v1/user/listUserFactory' },
+];
+
+const expired = { code: 401, msg: '登录已过期，请重新登录', data: null };
+
+describe('protected routes', () => {
+  let server: InjectedServer;
+  let liveToken: string;
+  let expiredToken: string;
+  beforeAll(async () => {
+    server = await injectedServer({ tokenTtlSeconds: 3600 });
+    expiredToken = await server.login('13800000001');
+    server.clock.advance(3600 * 1000);
+    liveToken = await server.login('13800000002');
+  });
+  afterAll(() => server.app.close());
+
+  const cases = protectedRoutes.flatMap((route) => [
+    { ...route, why: 'no token', headers: {} },
+    { ...route, why: 'an unknown token', headers: { authorization: 'Bearer not-a-real-token' } },
+    { ...route, why: 'an empty bearer', headers: { authorization: 'Bearer ' } },
+    { ...route, why: 'another scheme', headers: { authorization: 'Basic dXNlcjpwYXNz' } },
+    { ...route, why: 'an expired token', headers: { authorization: 'EXPIRED' } },
+  ]);
+
+  it.each(cases)('$method $url answers 401 for $why', async ({ method, url, headers }) => {
+    const sent = headers.authorization === 'EXPIRED' ? { authorization: `Bearer ${expiredToken}` } : headers;
+    const reply = await server.app.inject({
+      method,
+      url,
+      headers: sent,
+      payload: method === 'POST' ? {} : undefined,
+    });
+    expect(reply.statusCode).toBe(401);
+    expect(reply.json()).toEqual(expired);
+  });
+
+  it.each(protectedRoutes)('$method $url accepts a live token', async ({ method, url }) => {
+    const reply = await server.app.inject({ method, url, headers: { authorization: `Bearer ${liveToken}` } });
+    expect(reply.statusCode).not.toBe(401);
+  });
+});

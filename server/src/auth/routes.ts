@@ -1,0 +1,53 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context.js';
+import { ApiError, ok } from '../http/envelope.js';
+
+const mainlandMobile = /^1[3-9]\d{9}$/;
+
+const sendCodeSchema = {
+  body: {
+    type: 'object',
+    required: ['phone'],
+    properties: { phone: { type: 'string' }, codeType: { type: 'integer', enum: [1] } },
+  },
+} as const;
+
+const loginSchema = {
+  body: {
+    type: 'object',
+    required: ['phone', 'smsCode'],
+    properties: { phone: { type: 'string' }, smsCode: { type: 'string' } },
+  },
+} as const;
+
+function checkPhone(phone: string): void {
+  if (!mainlandMobile.test(phone)) throw new ApiError(400, '请输入正确的手机号码');
+}
+
+export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.post<{ Body: { phone: string } }>(
+    '/api/v1/sms/sendCode',
+    { schema: sendCodeSchema },
+    async (request) => {
+      const { phone } = request.body;
+      checkPhone(phone);
+      const code = ctx.codes.issue(phone);
+      ctx.deliverCode(phone, code);
+      return ok(null);
+    },
+  );
+
+  app.post<{ Body: { phone: string; smsCode: string } }>(
+    '/api/v1/user/login',
+    { schema: loginSchema },
+    async (request) => {
+      const { phone, smsCode } = request.body;
+      checkPhone(phone);
+      if (!/^\d{6}$/.test(smsCode)) throw new ApiError(400, '验证码错误');
+      ctx.codes.redeem(phone, smsCode);
+      const user = ctx.accounts.findOrCreate(phone);
+      const { token, expiresAt } = ctx.tokens.issue(user.id);
+      return ok({ token, phone: user.phone, userId: user.id, expiresAt: Math.floor(expiresAt / 1000) });
+    },
+  );
+}

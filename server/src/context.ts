@@ -1,0 +1,23 @@
+import type { onRequestHookHandler } from 'fastify';
+import type { AccountStore } from './accounts/accountStore.js';
+import type { SmsCodeBook } from './auth/smsCodeBook.js';
+import type { TokenStore } from './auth/tokenStore.js';
+import type { Db } from './db.js';
+import type { UpdateSettings } from './options.js';
+import type { TestControlState } from './testControl/controlState.js';
+
+/** What the route modules share; built once per server by buildServer. */
+export interface ServerContext {
+  db: Db;
+  now: () => number;
+  accounts: AccountStore;
+  tokens: TokenStore;
+  codes: SmsCodeBook;
+  update: UpdateSettings;
+  requireUser: onRequestHookHandler;
+  allowGuest: onRequestHookHandler;
+  /** Present only when the test-only routes are enabled. */
+  testControl: TestControlState | null;
+  /** Sends a log-in code to its phone (the console; there is no SMS gateway). */
+  deliverCode: (phone: string, code: string) => void;
+}

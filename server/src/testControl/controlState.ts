@@ -1,0 +1,88 @@
+/** A planned misbehaviour for the next requests to one path. */
+export interface FaultSpec {
+  path: string;
+  /** Only requests with this method; any method when absent. */
+  method?: string;
+  /** How many requests it hits; 1 when absent. */
+  count?: number;
+  /** Answer with this HTTP status instead of the real reply. */
+  status?: number;
+  /** Body of that answer: an object is sent as JSON, a text as is; an error envelope when absent. */
+  body?: unknown;
+  /** Wait this long first (then answer with status, or go on normally). */
+  delayMs?: number;
+  /** Never answer; the connection stays open until the caller gives up. */
+  silence?: boolean;
+}
+
+export type ScriptStep =
+  | { event: Record<string, unknown> }
+  | { raw: string }
+  | { delayMs: number }
+  | { drop: true }
+  | { done: true };
+
+/** One scripted chat answer, consumed by the next chat request. */
+export interface ChatScript {
+  steps: ScriptStep[];
+  /** Answer with this HTTP status and body instead of a stream. */
+  status?: number;
+  body?: unknown;
+  /** Leave out the server's own "start" event. */
+  noStart?: boolean;
+}
+
+export interface RecordedChatRequest {
+  /** Phone of the signed-in asker; null for a guest. */
+  phone: string | null;
+  body: unknown;
+}
+
+const keptChatRequests = 50;
+
+/** The mutable state behind the test-only routes. */
+export class TestControlState {
+  readonly lastCodes = new Map<string, string>();
+  private faults: (FaultSpec & { remaining: number })[] = [];
+  private chatScripts: ChatScript[] = [];
+  private chatRequests: RecordedChatRequest[] = [];
+
+  addFault(fault: FaultSpec): void {
+    this.faults.push({ ...fault, remaining: fault.count ?? 1 });
+  }
+
+  /** The fault planned for this request, counting it as used. */
+  takeFault(method: string, path: string): FaultSpec | null {
+    const fault = this.faults.find(
+      (f) => f.path === path && (f.method === undefined || f.method.toUpperCase() === method),
+    );
+    if (!fault) return null;
+    fault.remaining -= 1;
+    if (fault.remaining <= 0) this.faults = this.faults.filter((f) => f !== fault);
+    return fault;
+  }
+
+  addChatScript(script: ChatScript): void {
+    this.chatScripts.push(script);
+  }
+
+  takeChatScript(): ChatScript | null {
+    return this.chatScripts.shift() ?? null;
+  }
+
+  recordChatRequest(request: RecordedChatRequest): void {
+    this.chatRequests.push(request);
+    if (this.chatRequests.length > keptChatRequests) this.chatRequests.shift();
+  }
+
+  recentChatRequests(): RecordedChatRequest[] {
+    return [...this.chatRequests];
+  }
+
+  reset(): void {
+    this.lastCodes.clear();
+    this.faults = [];
+    this.chatScripts = [];
+    this.chatRequests = [];
+  }
+}

@@ -1,0 +1,95 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { ServerContext } from '../context.js';
+import { ApiError, failure, ok } from '../http/envelope.js';
+import type { ChatScript, FaultSpec, TestControlState } from './controlState.js';
+
+const phoneBody = { type: 'object', required: ['phone'], properties: { phone: { type: 'string' } } } as const;
+
+const faultBody = {
+  type: 'object',
+  required: ['path'],
+  properties: {
+    path: { type: 'string', pattern: '^/' },
+    method: { type: 'string' },
+    count: { type: 'integer', minimum: 1 },
+    status: { type: 'integer', minimum: 100, maximum: 599 },
+    body: {},
+    delayMs: { type: 'integer', minimum: 0 },
+    silence: { type: 'boolean' },
+  },
+} as const;
+
+const scriptBody = {
+  type: 'object',
+  required: ['steps'],
+  properties: {
+    steps: { type: 'array', items: { type: 'object' } },
+    status: { type: 'integer', minimum: 100, maximum: 599 },
+    body: {},
+    noStart: { type: 'boolean' },
+  },
+} as const;
+
+/** Plays a planned fault before the real handling of a request. */
+export function registerFaultHook(app: FastifyInstance, state: TestControlState): void {
+  app.addHook('onRequest', async (request, reply: FastifyReply) => {
+    const path = request.url.split('?')[0];
+    if (path.startsWith('/__test/')) return;
+    const fault = state.takeFault(request.method, path);
+    if (!fault) return;
+    if (fault.silence) {
+      reply.hijack();
+      return;
+    }
+    if (fault.delayMs) await sleep(fault.delayMs);
+    if (fault.status === undefined) return;
+    const body = fault.body ?? failure(fault.status, '测试注入的故障');
+    if (typeof body === 'string') reply.type('text/plain; charset=utf-8');
+    return reply.code(fault.status).send(body);
+  });
+}
+
+/** Routes that let tests read codes, expire tokens and plan faults and chat answers. */
+export function registerTestControlRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  state: TestControlState,
+): void {
+  app.get<{ Querystring: { phone: string } }>(
+    '/__test/lastCode',
+    { schema: { querystring: phoneBody } },
+    async (request) => {
+      const code = state.lastCodes.get(request.query.phone);
+      if (code === undefined) throw new ApiError(404, '该手机号没有发送过验证码');
+      return ok({ code });
+    },
+  );
+
+  app.post<{ Body: { phone: string } }>(
+    '/__test/expireTokens',
+    { schema: { body: phoneBody } },
+    async (request) => {
+      const user = ctx.accounts.findByPhone(request.body.phone);
+      return ok({ expired: user ? ctx.tokens.expireAllOf(user.id) : 0 });
+    },
+  );
+
+  app.post<{ Body: FaultSpec }>('/__test/fault', { schema: { body: faultBody } }, async (request) => {
+    state.addFault(request.body);
+    return ok(null);
+  });
+
+  app.post<{ Body: ChatScript }>('/__test/scriptChat', { schema: { body: scriptBody } }, async (request) => {
+    state.addChatScript(request.body);
+    return ok(null);
+  });
+
+  app.get('/__test/chatRequests', async () => ok({ items: state.recentChatRequests() }));
+
+  app.post('/__test/reset', async () => {
+    state.reset();
+    ctx.codes.clear();
+    return ok(null);
+  });
+}

@@ -1,0 +1,72 @@
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from './app.js';
+import type { Envelope } from './http/envelope.js';
+import type { ServerOptions } from './options.js';
+import type { ChatScript, FaultSpec, RecordedChatRequest } from './testControl/controlState.js';
+
+export type { ChatScript, FaultSpec, RecordedChatRequest, ScriptStep } from './testControl/controlState.js';
+
+/** A typed client of the test-only routes under "/__test/". */
+export interface TestControl {
+  lastCode(phone: string): Promise<string>;
+  expireTokens(phone: string): Promise<number>;
+  fault(fault: FaultSpec): Promise<void>;
+  scriptChat(script: ChatScript): Promise<void>;
+  lastChatRequests(): Promise<RecordedChatRequest[]>;
+  reset(): Promise<void>;
+  /** Sends a code to the phone and logs in with it; resolves with the bearer token. */
+  login(phone: string): Promise<string>;
+}
+
+export interface TestServer {
+  baseUrl: string;
+  app: FastifyInstance;
+  control: TestControl;
+  close(): Promise<void>;
+}
+
+/** Starts the reference server on a random loopback port: in-memory database, instant answers, control on, quiet. */
+export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const app = await buildServer({
+    dbPath: ':memory:',
+    chatSource: { kind: 'demo', paceMs: 0 },
+    log: false,
+    ...options,
+    testControl: true,
+  });
+  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  const baseUrl = address.replace('localhost', '127.0.0.1');
+  return { baseUrl, app, control: createControl(baseUrl), close: () => app.close() };
+}
+
+async function call<T>(baseUrl: string, method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+  const response = await fetch(baseUrl + path, {
+    method,
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const envelope = (await response.json()) as Envelope<T>;
+  if (envelope.code !== 200) throw new Error(`${method} ${path} failed: ${envelope.code} ${envelope.msg}`);
+  return envelope.data as T;
+}
+
+function createControl(baseUrl: string): TestControl {
+  const control: TestControl = {
+    lastCode: async (phone) =>
+      (await call<{ code: string }>(baseUrl, 'GET', `/__test/lastCode?phone=${encodeURIComponent(phone)}`))
+        .code,
+    expireTokens: async (phone) =>
+      (await call<{ expired: number }>(baseUrl, 'POST', '/__test/expireTokens', { phone })).expired,
+    fault: async (fault) => void (await call(baseUrl, 'POST', '/__test/fault', fault)),
+    scriptChat: async (script) => void (await call(baseUrl, 'POST', '/__test/scriptChat', script)),
+    lastChatRequests: async () =>
+      (await call<{ items: RecordedChatRequest[] }>(baseUrl, 'GET', '/__test/chatRequests')).items,
+    reset: async () => void (await call(baseUrl, 'POST', '/__test/reset')),
+    login: async (phone) => {
+      await call(baseUrl, 'POST', '/api/v1/sms/sendCode', { phone, codeType: 1 });
+      const smsCode = await control.lastCode(phone);
+      return (await call<{ token: string }>(baseUrl, 'POST', '/api/v1/user/login', { phone, smsCode })).token;
+    },
+  };
+  return control;
+}
