@@ -1,0 +1,90 @@
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+
+export { expect };
+
+/** The reference server's test-only control routes. */
+export class ServerControl {
+  constructor(private readonly request: APIRequestContext) {}
+
+  private async data<T>(response: Awaited<ReturnType<APIRequestContext['get']>>): Promise<T> {
+    const body = (await response.json()) as { code: number; msg: string; data: T };
+    if (body.code !== 200) throw new Error(`test control failed: ${body.msg}`);
+    return body.data;
+  }
+
+  async lastCode(phone: string): Promise<string> {
+    return (await this.data<{ code: string }>(await this.request.get('/__test/lastCode', { params: { phone } }))).code;
+  }
+
+  async expireTokens(phone: string): Promise<void> {
+    await this.data(await this.request.post('/__test/expireTokens', { data: { phone } }));
+  }
+
+  async fault(spec: Record<string, unknown>): Promise<void> {
+    await this.data(await this.request.post('/__test/fault', { data: spec }));
+  }
+
+  async scriptChat(script: Record<string, unknown>): Promise<void> {
+    await this.data(await this.request.post('/__test/scriptChat', { data: script }));
+  }
+
+  async chatRequests<T = Record<string, unknown>>(): Promise<T[]> {
+    return (await this.data<{ items: T[] }>(await this.request.get('/__test/chatRequests'))).items;
+  }
+
+  async reset(): Promise<void> {
+    await this.data(await this.request.post('/__test/reset'));
+  }
+
+  /** Sends a code and logs in through the API; returns the token. */
+  async login(phone: string): Promise<string> {
+    await this.data(await this.request.post('/api/v1/sms/sendCode', { data: { phone, codeType: 1 } }));
+    const smsCode = await this.lastCode(phone);
+    return (await this.data<{ token: string }>(await this.request.post('/api/v1/user/login', { data: { phone, smsCode } })))
+      .token;
+  }
+}
+
+/** Stored settings as the browser build keeps them (Capacitor Preferences over localStorage). */
+export async function seedSettings(page: Page, values: Record<string, boolean | string>): Promise<void> {
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('e2e-seeded')) return;
+    sessionStorage.setItem('e2e-seeded', '1');
+    for (const [key, value] of entries) localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+  }, Object.entries(values));
+}
+
+/** Opens the app already signed in as a fresh account. */
+export async function openSignedIn(page: Page, control: ServerControl, phone: string, path = '/'): Promise<string> {
+  const token = await control.login(phone);
+  await seedSettings(page, {
+    auth_token: token,
+    user_phone: phone,
+    is_logged_in: true,
+    has_shown_agreement: true,
+    user_agreed_terms: true,
+  });
+  await page.goto(path);
+  return token;
+}
+
+let phoneSeed = Date.now() % 100_000_000;
+/** A phone number no other test of this run has used. */
+export function freshPhone(): string {
+  phoneSeed = (phoneSeed + 7919) % 100_000_000;
+  return `139${String(phoneSeed).padStart(8, '0')}`;
+}
+
+export const test = base.extend<{ consoleErrors: string[]; control: ServerControl }>({
+  consoleErrors: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    page.on('pageerror', (error) => errors.push(String(error)));
+    await use(errors);
+  },
+  control: async ({ request }, use) => {
+    await use(new ServerControl(request));
+  },
+});

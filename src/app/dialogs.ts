@@ -1,0 +1,65 @@
+import { modalController } from '@ionic/vue';
+import { markRaw, type Component } from 'vue';
+
+export interface DialogOptions {
+  /** A tap beside the dialog closes it; off unless the caller allows it. */
+  dismissOnBackdrop?: boolean;
+  /** Show as a bottom sheet instead of a centred dialog. */
+  sheet?: boolean;
+  /** The back gesture or button may close it; on by default. */
+  closableByBack?: boolean;
+  /** Extra CSS class for the overlay. */
+  cssClass?: string;
+}
+
+const CLOSED_BY_APP = 'app-close';
+
+/** Ionic Vue accepts Vue components where its types name a web component. */
+type OverlayComponent = Parameters<typeof modalController.create>[0]['component'];
+
+/** Modal dialogs and bottom sheets; each open() resolves with the result the dialog closes with. */
+class DialogService {
+  private readonly stack: HTMLIonModalElement[] = [];
+
+  async open<R = unknown>(component: Component, props: Record<string, unknown> = {}, options: DialogOptions = {}): Promise<R | undefined> {
+    const closableByBack = options.closableByBack ?? true;
+    const modal = await modalController.create({
+      component: markRaw(component) as unknown as OverlayComponent,
+      componentProps: props,
+      backdropDismiss: options.dismissOnBackdrop ?? false,
+      cssClass: [options.sheet ? 'app-sheet' : 'app-dialog', options.cssClass ?? ''].filter(Boolean),
+      canDismiss: closableByBack ? true : async (_data, role) => role === CLOSED_BY_APP,
+      handle: false,
+    });
+    this.stack.push(modal);
+    try {
+      await modal.present();
+      const { data } = await modal.onDidDismiss<R>();
+      return data;
+    } finally {
+      this.stack.splice(this.stack.indexOf(modal), 1);
+    }
+  }
+
+  /** Closes the top-most dialog with a result; false when none is open. */
+  close(result?: unknown): boolean {
+    const top = this.stack.at(-1);
+    if (!top) return false;
+    void top.dismiss(result, CLOSED_BY_APP);
+    return true;
+  }
+
+  /** Closes the top-most dialog as a back gesture would; refused by dialogs that forbid it. */
+  back(): boolean {
+    const top = this.stack.at(-1);
+    if (!top) return false;
+    void top.dismiss(undefined, 'back');
+    return true;
+  }
+
+  isOpen(): boolean {
+    return this.stack.length > 0;
+  }
+}
+
+export const dialogs = new DialogService();

@@ -1,0 +1,148 @@
+import { markRaw, shallowRef, type Component } from 'vue';
+import type { Router } from 'vue-router';
+import type { UseIonRouterResult } from '@ionic/vue';
+import { dialogs } from './dialogs';
+import { registry } from './serviceRegistry';
+import { Routes } from './routePaths';
+
+export { Routes } from './routePaths';
+
+interface StackEntry {
+  key: string;
+  position: number;
+  path: string;
+  args: unknown;
+  /** Settles open(): with the result the page closed with, or undefined. */
+  settle?: (result: unknown) => void;
+  result?: unknown;
+}
+
+interface PendingOpen {
+  args: unknown;
+  settle: (result: unknown) => void;
+}
+
+const historyPosition = (): number => {
+  const position = (window.history.state as { position?: unknown } | null)?.position;
+  return typeof position === 'number' ? position : 0;
+};
+
+/**
+ * The one navigator of the app over the Ionic router. It keeps its own model of the stack so that
+ * a page can get arguments of any type, close with a result, and take its registrations with it.
+ */
+class NavigationService {
+  private router: Router | null = null;
+  private ionRouter: UseIonRouterResult | null = null;
+  private stack: StackEntry[] = [];
+  private nextKey = 1;
+  private pendingOpen: PendingOpen | null = null;
+  private pendingRoot = false;
+  /** Screens built on the spot by replaceStackByScreen, keyed by their entry. */
+  private readonly screens = new Map<string, Component>();
+  /** The key of the entry on top, observable for the page that shows on-the-spot screens. */
+  readonly topKey = shallowRef<string | null>(null);
+
+  attach(router: Router, ionRouter: UseIonRouterResult): void {
+    this.router = router;
+    this.ionRouter = ionRouter;
+    registry.bindRoutes(() => this.stack.at(-1)?.key ?? null);
+    router.beforeEach(() => {
+      // The stack was replaced: history entries from before it are out of reach.
+      const root = this.stack[0];
+      if (!this.pendingRoot && root && historyPosition() < root.position) return false;
+      return true;
+    });
+    router.afterEach((to, _from, failure) => {
+      if (!failure) this.record(to.path);
+    });
+  }
+
+  /** Removes every page and opens the route. */
+  replaceStack(route: string): void {
+    this.pendingRoot = true;
+    this.requireIonRouter().navigate(route, 'root', 'replace');
+  }
+
+  /** Removes every page and shows a screen built on the spot. */
+  replaceStackByScreen(screen: Component): void {
+    const key = `screen-${this.nextKey}`;
+    this.screens.set(key, markRaw(screen));
+    this.replaceStack(`${Routes.screen}/${key}`);
+  }
+
+  /** The screen that replaceStackByScreen registered under a key. */
+  screen(key: string): Component | undefined {
+    return this.screens.get(key);
+  }
+
+  /** Pushes a route with arguments; resolves with the page's result. Does nothing when current. */
+  open<R = unknown>(route: string, args?: unknown): Promise<R | undefined> {
+    if (this.currentPath() === route) return Promise.resolve(undefined);
+    return new Promise<R | undefined>((resolve) => {
+      this.pendingOpen = { args, settle: resolve as (result: unknown) => void };
+      this.requireIonRouter().navigate(route, 'forward', 'push');
+    });
+  }
+
+  /** Closes the top-most dialog or sheet, else the top page (with a result for open()). */
+  back(result?: unknown): void {
+    if (dialogs.isOpen()) {
+      dialogs.close(result);
+      return;
+    }
+    const top = this.stack.at(-1);
+    if (this.stack.length < 2 || !top) return;
+    top.result = result;
+    this.requireIonRouter().back();
+  }
+
+  /** The arguments the current page was opened with. */
+  args<T>(): T | undefined {
+    return this.stack.at(-1)?.args as T | undefined;
+  }
+
+  currentPath(): string | null {
+    return this.router?.currentRoute.value.path ?? null;
+  }
+
+  private record(path: string): void {
+    const position = historyPosition();
+    const top = this.stack.at(-1);
+    if (this.pendingRoot || !top) {
+      this.pendingRoot = false;
+      this.release(this.stack.splice(0));
+      this.push(path, position);
+    } else if (position > top.position) {
+      this.push(path, position);
+    } else {
+      // Back (or a replacement of the top page): everything above the new position leaves.
+      this.release(this.stack.splice(this.stack.findIndex((entry) => entry.position >= position)));
+      if (this.stack.at(-1)?.position !== position) this.push(path, position);
+    }
+    this.topKey.value = this.stack.at(-1)?.key ?? null;
+  }
+
+  private push(path: string, position: number): void {
+    const pending = this.pendingOpen;
+    this.pendingOpen = null;
+    const key = path.startsWith(`${Routes.screen}/`) ? path.slice(Routes.screen.length + 1) : `route-${this.nextKey}`;
+    this.nextKey += 1;
+    this.stack.push({ key, position, path, args: pending?.args, settle: pending?.settle });
+  }
+
+  private release(entries: StackEntry[]): void {
+    for (const entry of entries.reverse()) {
+      registry.releaseRoute(entry.key);
+      this.screens.delete(entry.key);
+      entry.settle?.(entry.result);
+    }
+  }
+
+  private requireIonRouter(): UseIonRouterResult {
+    if (!this.ionRouter) throw new Error('Navigation is used before the app is mounted');
+    return this.ionRouter;
+  }
+}
+
+export const navigation = new NavigationService();

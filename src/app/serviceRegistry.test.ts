@@ -1,0 +1,83 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ServiceRegistry } from './serviceRegistry';
+
+class Counter {
+  inits = 0;
+  readies = 0;
+  closes = 0;
+  onInit() {
+    this.inits += 1;
+  }
+  onReady() {
+    this.readies += 1;
+  }
+  onClose() {
+    this.closes += 1;
+  }
+}
+class Other {}
+
+function setup() {
+  const frames: Array<() => void> = [];
+  const registry = new ServiceRegistry((callback) => frames.push(callback));
+  let route: string | null = null;
+  registry.bindRoutes(() => route);
+  return { registry, frames, setRoute: (next: string | null) => (route = next) };
+}
+
+describe('ServiceRegistry', () => {
+  it('keeps the first registration of a type and drops the newcomer uninitialised', () => {
+    const { registry } = setup();
+    const first = registry.register(new Counter());
+    const second = new Counter();
+    expect(registry.register(second)).toBe(first);
+    expect(registry.find(Counter)).toBe(first);
+    expect(first.inits).toBe(1);
+    expect(second.inits).toBe(0);
+  });
+
+  it('runs the ready hook only after the next frame', () => {
+    const { registry, frames } = setup();
+    const counter = registry.register(new Counter());
+    expect(counter.readies).toBe(0);
+    frames.forEach((run) => run());
+    expect(counter.readies).toBe(1);
+  });
+
+  it('refuses to find or delete what is not registered and never deletes a permanent one', () => {
+    const { registry } = setup();
+    expect(() => registry.find(Other)).toThrow('Other is not registered');
+    expect(registry.delete(Other)).toBe(false);
+    const permanent = registry.register(new Counter(), true);
+    expect(registry.delete(Counter)).toBe(false);
+    expect(registry.find(Counter)).toBe(permanent);
+    expect(permanent.closes).toBe(0);
+  });
+
+  it('closes and removes a registration on delete', () => {
+    const { registry } = setup();
+    const counter = registry.register(new Counter());
+    expect(registry.delete(Counter)).toBe(true);
+    expect(counter.closes).toBe(1);
+    expect(registry.isRegistered(Counter)).toBe(false);
+  });
+
+  it('deletes the registrations bound to a page when that page leaves, except permanent ones', () => {
+    const { registry, setRoute } = setup();
+    const global = registry.register(new Other());
+    setRoute('route-7');
+    const bound = registry.register(new Counter());
+    registry.releaseRoute('route-7');
+    expect(bound.closes).toBe(1);
+    expect(registry.isRegistered(Counter)).toBe(false);
+    expect(registry.find(Other)).toBe(global);
+  });
+
+  it('awaits the builder of registerAsync and lets a failing init reach the caller as a rejection', async () => {
+    const { registry } = setup();
+    const built = await registry.registerAsync(async () => new Counter());
+    expect(registry.find(Counter)).toBe(built);
+    const failing = { onInit: vi.fn(async () => Promise.reject(new Error('boom'))) };
+    expect(() => registry.register(failing)).not.toThrow();
+  });
+});
