@@ -1,0 +1,164 @@
+import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { IncrementalMarkdown } from './IncrementalMarkdown';
+import { markdown } from './markdownIt';
+
+const word = fc.constantFrom('水厂', 'alpha', 'beta', '出水', 'x', '42', 'a_b', 'µ');
+const inline = fc
+  .array(
+    fc.oneof(
+      word,
+      word.map((w) => `*${w}*`),
+      word.map((w) => `**${w}**`),
+      word.map((w) => `\`${w}\``),
+      word.map((w) => `[${w}](http://e.com/${w.length})`),
+      fc.constantFrom(
+        '[foo]',
+        '[Foo][bar]',
+        'http://plant.example/a',
+        '![图](http://p.example/i.png)',
+        '<x>',
+        '|',
+      ),
+    ),
+    { minLength: 1, maxLength: 5 },
+  )
+  .map((parts) => parts.join(' '));
+
+const listItems = (marker: fc.Arbitrary<string>) =>
+  fc
+    .tuple(
+      marker,
+      fc.array(fc.tuple(inline, fc.boolean(), fc.option(inline)), { minLength: 1, maxLength: 4 }),
+    )
+    .map(([m, items]) =>
+      items
+        .map(
+          ([text, loose, nested]) => `${m} ${text}\n${nested ? `   - ${nested}\n` : ''}${loose ? '\n' : ''}`,
+        )
+        .join(''),
+    );
+
+const block = fc.oneof(
+  fc.tuple(fc.integer({ min: 1, max: 3 }), inline).map(([level, text]) => `${'#'.repeat(level)} ${text}\n`),
+  inline.map((text) => `${text}\n`),
+  fc.tuple(inline, inline).map(([a, b]) => `${a}\n${b}\n`),
+  inline.map((text) => `${text}\n---\n`),
+  listItems(fc.constantFrom('-', '*', '1.', '2)')),
+  fc
+    .array(fc.oneof(inline, fc.constant('')), { minLength: 1, maxLength: 4 })
+    .map((lines) => `\`\`\`py\n${lines.join('\n')}\n\`\`\`\n`),
+  fc
+    .array(fc.oneof(inline, fc.constant('')), { minLength: 1, maxLength: 3 })
+    .map((lines) => `~~~\n${lines.join('\n')}\n`),
+  fc
+    .array(fc.tuple(word, inline), { minLength: 0, maxLength: 3 })
+    .map((rows) => `| h1 | h2 |\n|:--|--:|\n${rows.map(([a, b]) => `| ${a} | ${b} |\n`).join('')}`),
+  fc.array(inline, { minLength: 1, maxLength: 3 }).map((lines) => lines.map((l) => `> ${l}\n`).join('')),
+  inline.map((text) => `> - ${text}\n>\n> ${text}\n`),
+  inline.map((text) => `    code ${text}\n\n    more\n`),
+  fc.constantFrom('***\n', '[foo]: http://ref.example/foo\n', '[bar]:\n  http://ref.example/bar "t"\n'),
+);
+
+const document = fc
+  .array(fc.tuple(block, fc.constantFrom('', '\n', '\n\n', '\r\n')), { minLength: 1, maxLength: 8 })
+  .map((parts) => parts.map(([b, gap]) => b + gap).join(''));
+
+/** Cut points for splitting a text into pieces. */
+function pieces(text: string, cuts: number[]): string[] {
+  const points = [...new Set(cuts.map((c) => c % (text.length + 1)))].sort((a, b) => a - b);
+  const result: string[] = [];
+  let from = 0;
+  for (const point of [...points, text.length]) {
+    result.push(text.slice(from, point));
+    from = point;
+  }
+  return result;
+}
+
+describe('IncrementalMarkdown', () => {
+  it('renders an answer fed in any pieces exactly as the whole text at every step', () => {
+    fc.assert(
+      fc.property(document, fc.array(fc.nat(), { maxLength: 30 }), (text, cuts) => {
+        const incremental = new IncrementalMarkdown();
+        let sofar = '';
+        for (const piece of pieces(text, cuts)) {
+          incremental.append(piece);
+          sofar += piece;
+          expect(incremental.html).toBe(markdown.render(sofar));
+        }
+      }),
+      { numRuns: 400 },
+    );
+  });
+
+  it('renders character by character like the whole text', () => {
+    fc.assert(
+      fc.property(document, (text) => {
+        const incremental = new IncrementalMarkdown();
+        for (const ch of text) incremental.append(ch);
+        expect(incremental.html).toBe(markdown.render(text));
+      }),
+      { numRuns: 100 },
+    );
+  });
+
+  it.each([
+    ['a fence with blank lines inside', '```\nline one\n\n\nline two\n```\n\n', 'after\n'],
+    ['a loose list whose later item follows a blank line', '- one\n- two\n\n- three\n\n', 'end\n'],
+    ['an ordered list continued after a blank line', '1. one\n\n2. two\n\n', 'text\n'],
+    ['a list inside a block quote', '> - a\n>\n>   b\n\n', 'para\n'],
+    ['indented code across a blank line', '    a\n\n    b\n\n', 'end\n'],
+    ['a paragraph that becomes a setext heading', 'title\n===\n\n', 'next\n'],
+  ])('keeps %s open until it is closed', (_name, construct, rest) => {
+    const incremental = new IncrementalMarkdown();
+    const text = construct + rest;
+    for (let i = 1; i <= text.length; i++) {
+      incremental.update(text.slice(0, i));
+      expect(incremental.html).toBe(markdown.render(text.slice(0, i)));
+      if (i < construct.length) expect(incremental.blocks).toEqual([]);
+    }
+    expect(incremental.blocks).toEqual([markdown.render(construct)]);
+  });
+
+  it('never re-renders a kept block while a table grows row by row', () => {
+    const incremental = new IncrementalMarkdown();
+    incremental.update('intro\n\n| a | b |\n|---|---|\n');
+    const kept = incremental.blocks[0];
+    expect(kept).toBe('<p>intro</p>\n');
+    let text = incremental.text;
+    for (let row = 1; row <= 5; row++) {
+      text += `| ${row} | ${row * 2} |\n`;
+      incremental.update(text);
+      expect(incremental.blocks).toEqual([kept]);
+      expect(incremental.tail.match(/<tr>/g)).toHaveLength(row + 1);
+      expect(incremental.html).toBe(markdown.render(text));
+    }
+  });
+
+  it('renders earlier blocks again when a reference definition arrives at the end', () => {
+    const incremental = new IncrementalMarkdown();
+    incremental.update('see [plant]\n\n## next\n\nmore\n\n');
+    expect(incremental.blocks[0]).toBe('<p>see [plant]</p>\n');
+    incremental.append('[plant]: http://plant.example/');
+    expect(incremental.blocks[0]).toBe('<p>see <span class="md-link">plant</span></p>\n');
+    incremental.append('\n\nlater text\n\nand more');
+    expect(incremental.html).toBe(markdown.render(incremental.text));
+  });
+
+  it('starts over when the text is replaced instead of extended', () => {
+    const incremental = new IncrementalMarkdown();
+    incremental.update('# one\n\ntwo\n\nthree');
+    incremental.update('other\n\nanswer\n');
+    expect(incremental.html).toBe(markdown.render('other\n\nanswer\n'));
+    expect(incremental.blocks).toEqual(['<p>other</p>\n']);
+  });
+
+  it('does not keep a block while the next one starts on an unfinished line', () => {
+    const incremental = new IncrementalMarkdown();
+    incremental.update('1. one\n\n2');
+    expect(incremental.blocks).toEqual([]);
+    incremental.append('. two\n');
+    expect(incremental.tail).toBe(markdown.render('1. one\n\n2. two\n'));
+  });
+});

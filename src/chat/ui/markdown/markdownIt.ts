@@ -1,0 +1,42 @@
+import MarkdownIt, { type RendererRule } from 'markdown-it';
+
+/** Class of the inert element that stands where a link would be. */
+export const LINK_CLASS = 'md-link';
+/** Class of the placeholder that the answer view turns into a picture. */
+export const PICTURE_CLASS = 'md-picture';
+
+const ALIGNMENTS = ['left', 'center', 'right'] as const;
+
+/**
+ * The answer dialect: raw HTML off, bare addresses recognised, links inert
+ * (a span without an address) and pictures left as placeholders carrying
+ * their address, so nothing in an answer can navigate or load on its own.
+ */
+export function createMarkdownIt(): MarkdownIt {
+  const md = new MarkdownIt({ html: false, linkify: true });
+  const escape = md.utils.escapeHtml;
+  const rules = md.renderer.rules;
+
+  rules.link_open = () => `<span class="${LINK_CLASS}">`;
+  rules.link_close = () => '</span>';
+  rules.image = (tokens, idx, options, env, self) => {
+    const token = tokens[idx];
+    const src = escape(token.attrGet('src') ?? '');
+    const alt = escape(self.renderInlineAsText(token.children ?? [], options, env));
+    return `<span class="${PICTURE_CLASS}" data-src="${src}" data-alt="${alt}"></span>`;
+  };
+  rules.th_open = renderAlignedCell;
+  rules.td_open = renderAlignedCell;
+  return md;
+}
+
+/** Table alignment as a class instead of an inline style, so no style attribute is ever needed. */
+const renderAlignedCell: RendererRule = (tokens, idx) => {
+  const token = tokens[idx];
+  const style = token.attrGet('style') ?? '';
+  const alignment = ALIGNMENTS.find((name) => style === `text-align:${name}`);
+  return alignment ? `<${token.tag} class="md-align-${alignment}">` : `<${token.tag}>`;
+};
+
+/** The one configured parser shared by every answer. */
+export const markdown = createMarkdownIt();
