@@ -1,10 +1,14 @@
 import { isNativePlatform } from './runtime';
 import { PreferencesStore, SecretAwareStore, type KeyValueStore } from './KeyValueStore';
+import { BrowserDeviceIntegrity, CapacitorDeviceIntegrity, type DeviceIntegrity } from './DeviceIntegrity';
+import { BrowserAppExit, CapacitorAppExit, type AppExit } from './AppExit';
 
 /** The device services the app uses, one port each, chosen once for this runtime. */
 export interface Platform {
   isNative: boolean;
   keyValueStore: KeyValueStore;
+  deviceIntegrity: DeviceIntegrity;
+  appExit: AppExit;
 }
 
 /** Settings keys whose values are secrets and live in Keystore-backed storage on the phone. */
@@ -15,6 +19,8 @@ function createPlatform(): Platform {
   return {
     isNative,
     keyValueStore: isNative ? new SecretAwareStore(SECRET_KEYS) : new PreferencesStore(),
+    deviceIntegrity: isNative ? new CapacitorDeviceIntegrity() : new BrowserDeviceIntegrity(),
+    appExit: isNative ? new CapacitorAppExit() : new BrowserAppExit(),
   };
 }
 
