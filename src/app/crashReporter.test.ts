@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+/* eslint-disable vue/one-component-per-file, vue/require-render-return -- throw-away components */
 import { describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h } from 'vue';
 import { CrashReporter, formatCrashReport, formatCrashTime } from './crashReporter';
