@@ -1,0 +1,103 @@
+import { shallowRef, type ShallowRef } from 'vue';
+import type { Attachment } from './attachments';
+
+/** A video attached to an answer; it has at least "url". */
+export type ChatVideo = Record<string, unknown>;
+/** A suggested follow-up question; "question" and, for plain-text questions, "text". */
+export type ChatQuestion = Record<string, unknown>;
+
+/** An observable field that only the message's own methods change. */
+type Observed<T> = Readonly<ShallowRef<T>>;
+
+export interface ChatMessageInit {
+  content: string;
+  isUser: boolean;
+  isStreaming?: boolean;
+  isThinking?: boolean;
+  userQuery?: string | null;
+  attachments?: readonly Attachment[];
+}
+
+/**
+ * One row of a conversation: a question, a thinking text, an answer or a failed answer.
+ * Each changing field is its own ref, so a streamed piece redraws only this message's row.
+ */
+export class ChatMessage {
+  /** Row key; a fresh version-4 UUID for every message, also for those loaded from history. */
+  readonly id: string = crypto.randomUUID();
+  readonly isUser: boolean;
+  readonly isThinking: boolean;
+  /** The question an assistant message answers; null for questions. */
+  readonly userQuery: string | null;
+
+  private readonly contentRef: ShallowRef<string>;
+  private readonly streamingRef: ShallowRef<boolean>;
+  private readonly videosRef = shallowRef<readonly ChatVideo[]>([]);
+  private readonly questionsRef = shallowRef<readonly ChatQuestion[]>([]);
+  private readonly attachmentsRef: ShallowRef<readonly Attachment[]>;
+  private readonly collapsedRef = shallowRef(false);
+  private readonly questionsUsedRef = shallowRef(false);
+
+  constructor(init: ChatMessageInit) {
+    this.isUser = init.isUser;
+    this.isThinking = init.isThinking ?? false;
+    this.userQuery = init.userQuery ?? null;
+    this.contentRef = shallowRef(init.content);
+    this.streamingRef = shallowRef(init.isStreaming ?? false);
+    this.attachmentsRef = shallowRef(init.attachments ?? []);
+  }
+
+  get content(): Observed<string> {
+    return this.contentRef;
+  }
+  get isStreaming(): Observed<boolean> {
+    return this.streamingRef;
+  }
+  get videos(): Observed<readonly ChatVideo[]> {
+    return this.videosRef;
+  }
+  get questions(): Observed<readonly ChatQuestion[]> {
+    return this.questionsRef;
+  }
+  get attachments(): Observed<readonly Attachment[]> {
+    return this.attachmentsRef;
+  }
+  /** The thinking text is folded on screen. */
+  get collapsed(): Observed<boolean> {
+    return this.collapsedRef;
+  }
+  /** One of the suggested questions was tapped. */
+  get questionsUsed(): Observed<boolean> {
+    return this.questionsUsedRef;
+  }
+
+  /** An answer or a failed answer: neither the user's question nor thinking text. */
+  get isAnswer(): boolean {
+    return !this.isUser && !this.isThinking;
+  }
+
+  appendText(piece: string): void {
+    this.contentRef.value += piece;
+  }
+
+  /** Ends streaming; a message never streams again once finished. */
+  finishStreaming(): void {
+    this.streamingRef.value = false;
+  }
+
+  addVideos(videos: readonly ChatVideo[]): void {
+    if (videos.length > 0) this.videosRef.value = [...this.videosRef.value, ...videos];
+  }
+
+  addQuestions(questions: readonly ChatQuestion[]): void {
+    if (questions.length > 0) this.questionsRef.value = [...this.questionsRef.value, ...questions];
+  }
+
+  setCollapsed(collapsed: boolean): void {
+    this.collapsedRef.value = collapsed;
+  }
+
+  markQuestionsUsed(): void {
+    this.questionsUsedRef.value = true;
+  }
+}

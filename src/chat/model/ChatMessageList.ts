@@ -1,0 +1,105 @@
+import { shallowReactive } from 'vue';
+import { logger } from '@/app/logger';
+import type { Attachment } from './attachments';
+import { ChatMessage } from './ChatMessage';
+
+const TAG = 'MESSAGE';
+
+/** One stored exchange line of a conversation, as the history service returns it. */
+export interface HistoryItem {
+  role?: unknown;
+  content?: unknown;
+}
+
+/**
+ * The observable, oldest-first list of one conversation's messages. Insertions, removals and
+ * clearing notify the screen; changes inside a message notify through that message's own refs.
+ */
+export class ChatMessageList {
+  private readonly list = shallowReactive<ChatMessage[]>([]);
+
+  /** The messages, oldest first (read-only; change them through the list's operations). */
+  get items(): readonly ChatMessage[] {
+    return this.list;
+  }
+
+  get count(): number {
+    return this.list.length;
+  }
+
+  last(): ChatMessage | null {
+    return this.list[this.list.length - 1] ?? null;
+  }
+
+  addQuestion(text: string, attachments: readonly Attachment[] | null = null): ChatMessage {
+    logger.debug(`添加用户消息: ${text.slice(0, 50)}...`, TAG);
+    return this.push(new ChatMessage({ content: text, isUser: true, attachments: attachments ?? [] }));
+  }
+
+  addAssistant(
+    text: string,
+    isStreaming = false,
+    isThinking = false,
+    userQuery: string | null = null,
+  ): ChatMessage {
+    logger.debug(`添加AI消息: thinking=${isThinking}, streaming=${isStreaming}`, TAG);
+    return this.push(new ChatMessage({ content: text, isUser: false, isStreaming, isThinking, userQuery }));
+  }
+
+  /** Appends an empty failed answer that keeps its question for asking again; the error is only logged. */
+  addFailure(errorText: string, userQuery: string | null): void {
+    logger.error(`添加错误消息: ${errorText}`, TAG);
+    this.push(new ChatMessage({ content: '', isUser: false, userQuery }));
+  }
+
+  appendText(message: ChatMessage, piece: string): void {
+    message.appendText(piece);
+  }
+
+  lastThinking(): ChatMessage | null {
+    return this.findLast((message) => message.isThinking);
+  }
+
+  /** The newest answer or failed answer in the whole list, streaming or not. */
+  lastAnswer(): ChatMessage | null {
+    return this.findLast((message) => message.isAnswer);
+  }
+
+  completeAll(): void {
+    for (let i = this.list.length - 1; i >= 0; i--) {
+      const message = this.list[i];
+      if (message.isStreaming.value) message.finishStreaming();
+    }
+    logger.debug('完成所有流式消息', TAG);
+  }
+
+  clear(): void {
+    this.list.splice(0, this.list.length);
+    logger.info('清空所有消息', TAG);
+  }
+
+  /** Appends a stored conversation; each answer keeps the question before it for asking again. */
+  loadHistory(items: readonly HistoryItem[]): void {
+    let lastQuestion: string | null = null;
+    for (const item of items) {
+      const isUser = item.role === 'user';
+      const text = typeof item.content === 'string' ? item.content : '';
+      if (text === '') continue;
+      this.push(new ChatMessage({ content: text, isUser, userQuery: isUser ? null : lastQuestion }));
+      if (isUser) lastQuestion = text;
+    }
+    logger.info(`从历史记录加载 ${this.list.length} 条消息`, TAG);
+  }
+
+  private push(message: ChatMessage): ChatMessage {
+    this.list.push(message);
+    return message;
+  }
+
+  private findLast(test: (message: ChatMessage) => boolean): ChatMessage | null {
+    for (let i = this.list.length - 1; i >= 0; i--) {
+      if (test(this.list[i])) return this.list[i];
+    }
+    return null;
+  }
+}
