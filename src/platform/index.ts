@@ -2,6 +2,11 @@ import { isNativePlatform } from './runtime';
 import { PreferencesStore, SecretAwareStore, type KeyValueStore } from './KeyValueStore';
 import { BrowserDeviceIntegrity, CapacitorDeviceIntegrity, type DeviceIntegrity } from './DeviceIntegrity';
 import { BrowserAppExit, CapacitorAppExit, type AppExit } from './AppExit';
+import { BrowserClipboard, CapacitorClipboard, type Clipboard } from './Clipboard';
+import { BrowserFilePicker, CapacitorFilePicker, type FilePicker } from './FilePicker';
+import { BrowserCamera, CapacitorCamera, type Camera } from './Camera';
+import { BrowserPermissions, CapacitorPermissions, type Permissions } from './Permissions';
+import { BrowserHaptics, CapacitorHaptics, type Haptics } from './Haptics';
 
 /** The device services the app uses, one port each, chosen once for this runtime. */
 export interface Platform {
@@ -9,6 +14,11 @@ export interface Platform {
   keyValueStore: KeyValueStore;
   deviceIntegrity: DeviceIntegrity;
   appExit: AppExit;
+  clipboard: Clipboard;
+  filePicker: FilePicker;
+  camera: Camera;
+  permissions: Permissions;
+  haptics: Haptics;
 }
 
 /** Settings keys whose values are secrets and live in Keystore-backed storage on the phone. */
@@ -21,6 +31,11 @@ function createPlatform(): Platform {
     keyValueStore: isNative ? new SecretAwareStore(SECRET_KEYS) : new PreferencesStore(),
     deviceIntegrity: isNative ? new CapacitorDeviceIntegrity() : new BrowserDeviceIntegrity(),
     appExit: isNative ? new CapacitorAppExit() : new BrowserAppExit(),
+    clipboard: isNative ? new CapacitorClipboard() : new BrowserClipboard(),
+    filePicker: isNative ? new CapacitorFilePicker() : new BrowserFilePicker(),
+    camera: isNative ? new CapacitorCamera() : new BrowserCamera(),
+    permissions: isNative ? new CapacitorPermissions() : new BrowserPermissions(),
+    haptics: isNative ? new CapacitorHaptics() : new BrowserHaptics(),
   };
 }
 
