@@ -1,3 +1,4 @@
+import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
@@ -8,8 +9,14 @@ import { createAuthenticators } from './auth/authenticate.js';
 import { registerAuthRoutes } from './auth/routes.js';
 import { SmsCodeBook } from './auth/smsCodeBook.js';
 import { TokenStore } from './auth/tokenStore.js';
+import { createAnswerSource } from './chat/answerSource.js';
+import { ConversationStore } from './chat/conversationStore.js';
+import { registerChatRoutes } from './chat/routes.js';
+import { registerUploadRoutes, uploadLimitBytes } from './chat/uploadRoutes.js';
 import type { ServerContext } from './context.js';
 import { openDatabase } from './db.js';
+import { DiskBlobStore, MemoryBlobStore } from './files/blobStore.js';
+import { UploadStore } from './files/uploadStore.js';
 import { handleError, sendFailure } from './http/envelope.js';
 import { defaultTokenTtlSeconds, defaultUpdateSettings, type ServerOptions } from './options.js';
 import { registerSystemRoutes } from './system/routes.js';
@@ -49,6 +56,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     tokens,
     codes: new SmsCodeBook(now),
     update: { ...defaultUpdateSettings, ...options.update },
+    uploads: new UploadStore(
+      db,
+      options.uploadDir ? new DiskBlobStore(options.uploadDir) : new MemoryBlobStore(),
+      now,
+    ),
+    conversations: new ConversationStore(db, now),
+    answerSource: createAnswerSource(options.chatSource),
     ...createAuthenticators(tokens, accounts),
     testControl: control,
     deliverCode: (phone, code) => {
@@ -59,6 +73,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.decorateRequest('user', null);
   app.setErrorHandler(handleError);
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: uploadLimitBytes, files: 1, fields: 10, fieldSize: 64 * 1024 },
+  });
   if (control) {
     registerFaultHook(app, control);
     registerTestControlRoutes(app, ctx, control);
@@ -66,6 +83,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerAuthRoutes(app, ctx);
   registerAccountRoutes(app, ctx);
   registerSystemRoutes(app, ctx);
+  registerChatRoutes(app, ctx);
+  registerUploadRoutes(app, ctx);
   await registerWebApp(app, options.staticDir);
   return app;
 }

@@ -2,7 +2,10 @@ import type { onRequestHookHandler } from 'fastify';
 import type { AccountStore } from './accounts/accountStore.js';
 import type { SmsCodeBook } from './auth/smsCodeBook.js';
 import type { TokenStore } from './auth/tokenStore.js';
+import type { AnswerSource } from './chat/answerSource.js';
+import type { ConversationStore } from './chat/conversationStore.js';
 import type { Db } from './db.js';
+import type { UploadStore } from './files/uploadStore.js';
 import type { UpdateSettings } from './options.js';
 import type { TestControlState } from './testControl/controlState.js';
 
@@ -14,6 +17,9 @@ export interface ServerContext {
   tokens: TokenStore;
   codes: SmsCodeBook;
   update: UpdateSettings;
+  uploads: UploadStore;
+  conversations: ConversationStore;
+  answerSource: AnswerSource;
   requireUser: onRequestHookHandler;
   allowGuest: onRequestHookHandler;
   /** Present only when the test-only routes are enabled. */

@@ -1,4 +1,8 @@
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { buildServer } from './app.js';
 import type { ServerOptions } from './options.js';
 
@@ -40,4 +44,60 @@ export async function injectedServer(options: Partial<ServerOptions> = {}): Prom
     return reply.json().data.token as string;
   };
   return { app, clock, codes, login };
+}
+
+/** A database file in a fresh temporary folder, readable by the test while the server runs. */
+export function tempDatabase(): {
+  dbPath: string;
+  query<T>(sql: string, ...params: unknown[]): T[];
+  cleanup(): void;
+} {
+  const dir = mkdtempSync(join(tmpdir(), 'tidemar-'));
+  const dbPath = join(dir, 'test.db');
+  return {
+    dbPath,
+    query<T>(sql: string, ...params: unknown[]): T[] {
+      const db = new Database(dbPath, { readonly: true });
+      try {
+        return db.prepare(sql).all(...params) as T[];
+      } finally {
+        db.close();
+      }
+    },
+    cleanup: () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+/** The payloads of the "data: " lines of an answer stream, JSON decoded ("[DONE]" stays text). */
+export function streamPayloads(text: string): unknown[] {
+  return text
+    .split('\n')
+    .filter((line) => line.startsWith('data: '))
+    .map((line) => line.slice(6))
+    .map((payload) => (payload === '[DONE]' ? payload : JSON.parse(payload)));
+}
+
+/** Sends a question to the chat endpoint of a running server. */
+export function ask(
+  baseUrl: string,
+  token: string | null,
+  body: Record<string, unknown>,
+  signal?: AbortSignal,
+): Promise<Response> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  return fetch(`${baseUrl}/api/v1/chat`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ conversationId: '', stream: true, factoryId: 0, ...body }),
+    signal,
+  });
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests inspect "data" freely
+type LooseEnvelope = { code: number; msg: string; data: any };
+
+/** The envelope of a fetch reply. */
+export async function envelopeOf(reply: Response): Promise<LooseEnvelope> {
+  return (await reply.json()) as LooseEnvelope;
 }

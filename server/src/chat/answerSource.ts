@@ -1,0 +1,44 @@
+import type { Plant } from '../accounts/accountStore.js';
+import type { ChatSourceSettings } from '../options.js';
+import { DemoAssistant } from './demo/demoAssistant.js';
+import { OpenAiSource } from './openAiSource.js';
+
+export type JsonObject = Record<string, unknown>;
+
+/** One streamed piece of an answer. */
+export type AnswerPiece =
+  | { kind: 'think'; text: string }
+  | { kind: 'answer'; text: string }
+  | { kind: 'videos'; videos: JsonObject[] }
+  | { kind: 'questions'; questions: JsonObject[] };
+
+export interface PastExchange {
+  query: string;
+  answer: string;
+}
+
+/** What an answer source knows about the question. */
+export interface AnswerContext {
+  query: string;
+  /** The asker's selected plant; null for guests or when none is selected. */
+  plant: Plant | null;
+  /** Earlier exchanges of the conversation, oldest first. */
+  history: PastExchange[];
+  /** Names of the files attached to the question. */
+  fileNames: string[];
+  now: number;
+}
+
+/** Thrown by open() when the source cannot answer at all. */
+export class AnswerSourceUnavailable extends Error {}
+
+/** Produces the answer to one question as a stream of pieces. */
+export interface AnswerSource {
+  /** Prepares the answer; rejects with AnswerSourceUnavailable before anything is streamed. */
+  open(context: AnswerContext, signal: AbortSignal): Promise<AsyncIterable<AnswerPiece>>;
+}
+
+export function createAnswerSource(settings: ChatSourceSettings | undefined): AnswerSource {
+  if (settings?.kind === 'openai') return new OpenAiSource(settings);
+  return new DemoAssistant(settings ?? { kind: 'demo' });
+}

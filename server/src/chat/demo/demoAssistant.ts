@@ -1,0 +1,64 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { ChatSourceSettings } from '../../options.js';
+import type { AnswerContext, AnswerPiece, AnswerSource } from '../answerSource.js';
+import type { DemoAnswer } from './demoAnswer.js';
+import { generalAnswer } from './generalAnswers.js';
+import { plantAnswer } from './plantAnswers.js';
+import { simulatePlant } from './plantTelemetry.js';
+import { topicOf } from './topics.js';
+
+type DemoSettings = Extract<ChatSourceSettings, { kind: 'demo' }>;
+
+const charsPerPiece = 4;
+
+/** Splits text into pieces of a few characters without cutting a character in two. */
+export function pieces(text: string, size = charsPerPiece): string[] {
+  const chars = Array.from(text);
+  const result: string[] = [];
+  for (let i = 0; i < chars.length; i += size) result.push(chars.slice(i, i + size).join(''));
+  return result;
+}
+
+/** The embedded assistant: answers from simulated plant figures, without any network. */
+export class DemoAssistant implements AnswerSource {
+  private readonly paceMs: number;
+
+  constructor(private readonly settings: DemoSettings) {
+    this.paceMs = settings.paceMs ?? 30;
+  }
+
+  compose(context: AnswerContext): DemoAnswer {
+    const topic = topicOf(context.query);
+    const answer = context.plant
+      ? plantAnswer(topic, context.plant, simulatePlant(context.plant, context.now))
+      : generalAnswer(topic);
+    if (context.fileNames.length === 0) return answer;
+    const note = `> 已收到附件：${context.fileNames.join('、')}。演示助手不解析附件内容，以下回答基于运行数据。`;
+    return { ...answer, markdown: `${note}\n\n${answer.markdown}` };
+  }
+
+  async open(context: AnswerContext, signal: AbortSignal): Promise<AsyncIterable<AnswerPiece>> {
+    return this.stream(this.compose(context), signal);
+  }
+
+  private async *stream(answer: DemoAnswer, signal: AbortSignal): AsyncGenerator<AnswerPiece> {
+    for (const line of answer.thinking) {
+      if (!(await this.pause(signal, Math.ceil(Array.from(line).length / charsPerPiece)))) return;
+      yield { kind: 'think', text: line };
+    }
+    for (const text of pieces(answer.markdown)) {
+      if (!(await this.pause(signal, 1))) return;
+      yield { kind: 'answer', text };
+    }
+    if (answer.videoTitle && this.settings.videoUrl) {
+      yield { kind: 'videos', videos: [{ url: this.settings.videoUrl, title: answer.videoTitle }] };
+    }
+    yield { kind: 'questions', questions: answer.questions.map((question) => ({ question })) };
+  }
+
+  /** Waits `steps` pacing intervals; false once the asker has gone. */
+  private async pause(signal: AbortSignal, steps: number): Promise<boolean> {
+    if (this.paceMs > 0) await sleep(this.paceMs * steps, undefined, { signal }).catch(() => undefined);
+    return !signal.aborted;
+  }
+}

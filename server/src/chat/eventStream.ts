@@ -1,0 +1,64 @@
+import type { ServerResponse } from 'node:http';
+import { doneLine, eventLine } from './answerEvents.js';
+import type { JsonObject } from './answerSource.js';
+
+/** Writes the answer stream on a raw response and notices when the asker goes away. */
+export class EventStream {
+  private readonly aborter = new AbortController();
+
+  constructor(private readonly response: ServerResponse) {
+    response.on('close', () => {
+      if (!response.writableFinished) this.aborter.abort();
+    });
+  }
+
+  /** Aborted when the connection closes before the answer has ended. */
+  get signal(): AbortSignal {
+    return this.aborter.signal;
+  }
+
+  get isOpen(): boolean {
+    return !this.aborter.signal.aborted && !this.response.writableEnded;
+  }
+
+  open(): void {
+    this.response.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache, no-transform',
+      Connection: 'keep-alive',
+      'X-Accel-Buffering': 'no',
+    });
+    this.response.flushHeaders();
+  }
+
+  send(event: JsonObject): Promise<void> {
+    return this.write(eventLine(event));
+  }
+
+  done(): Promise<void> {
+    return this.write(doneLine);
+  }
+
+  /** Writes text as is; waits while the connection is congested. */
+  async write(text: string): Promise<void> {
+    if (!this.isOpen || this.response.write(text)) return;
+    await new Promise<void>((resolve) => {
+      const settle = () => {
+        this.response.off('drain', settle);
+        this.response.off('close', settle);
+        resolve();
+      };
+      this.response.on('drain', settle);
+      this.response.on('close', settle);
+    });
+  }
+
+  end(): void {
+    if (!this.response.writableEnded) this.response.end();
+  }
+
+  /** Cuts the connection without ending the stream properly. */
+  drop(): void {
+    this.response.socket?.destroy();
+  }
+}

@@ -1,0 +1,143 @@
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { Plant } from '../accounts/accountStore.js';
+import type { ServerContext } from '../context.js';
+import { ApiError, failure } from '../http/envelope.js';
+import { playScript } from '../testControl/scriptPlayer.js';
+import { eventOf, startEvent } from './answerEvents.js';
+import { AnswerSourceUnavailable, type AnswerPiece, type JsonObject } from './answerSource.js';
+import { conversationName, type Conversation } from './conversationStore.js';
+import { EventStream } from './eventStream.js';
+import { ExchangeRecorder } from './exchangeRecorder.js';
+import type { UploadRecord } from '../files/uploadStore.js';
+
+interface ChatBody {
+  conversationId?: string;
+  query: string;
+  stream?: boolean;
+  factoryId: number;
+  files?: { type?: string; transferMethod?: string; uploadFileId: string }[];
+}
+
+const chatSchema = {
+  body: {
+    type: 'object',
+    required: ['query', 'factoryId'],
+    properties: {
+      conversationId: { type: 'string', maxLength: 64 },
+      query: { type: 'string', maxLength: 8000 },
+      stream: { type: 'boolean' },
+      factoryId: { type: 'integer', minimum: 0 },
+      files: {
+        type: 'array',
+        maxItems: 3,
+        items: {
+          type: 'object',
+          required: ['uploadFileId'],
+          properties: {
+            type: { type: 'string' },
+            transferMethod: { type: 'string' },
+            uploadFileId: { type: 'string', maxLength: 64 },
+          },
+        },
+      },
+    },
+  },
+} as const;
+
+const interruptedNotice: AnswerPiece = { kind: 'answer', text: '\n\n> 回答生成中断，请稍后重试。' };
+
+interface Question {
+  plant: Plant | null;
+  conversation: Conversation | null;
+  files: UploadRecord[];
+}
+
+/** Checks that everything the question names belongs to the asker. */
+function resolveQuestion(ctx: ServerContext, body: ChatBody, ownerId: number | null): Question {
+  const fileIds = (body.files ?? []).map((file) => file.uploadFileId);
+  if (!body.query.trim() && fileIds.length === 0) throw new ApiError(400, '问题内容不能为空');
+  const plant =
+    body.factoryId === 0 ? null : ownerId === null ? null : ctx.accounts.plantOf(ownerId, body.factoryId);
+  if (body.factoryId !== 0 && !plant) throw new ApiError(403, '无权访问该水厂');
+  const files = ctx.uploads.ownedBy(fileIds, ownerId);
+  if (!files) throw new ApiError(403, '附件不存在或无权使用');
+  const conversation = body.conversationId ? ctx.conversations.findOwned(body.conversationId, ownerId) : null;
+  if (body.conversationId && !conversation) throw new ApiError(404, '会话不存在或无权访问');
+  return { plant, conversation, files };
+}
+
+async function pump(
+  pieces: AsyncIterable<AnswerPiece>,
+  stream: EventStream,
+  recorder: ExchangeRecorder,
+  log: FastifyBaseLogger,
+) {
+  try {
+    for await (const piece of pieces) {
+      if (!stream.isOpen) break;
+      recorder.record(piece);
+      await stream.send(eventOf(piece));
+    }
+    if (!stream.isOpen) return recorder.finish('stopped');
+    await stream.done();
+    recorder.finish('done');
+  } catch (error) {
+    if (!stream.isOpen) return recorder.finish('stopped');
+    log.error({ err: error }, 'answer source failed while streaming');
+    recorder.record(interruptedNotice);
+    await stream.send(eventOf(interruptedNotice));
+    await stream.done();
+    recorder.finish('failed');
+  }
+}
+
+export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  // Guests may ask without a token; what they name must then be a guest's own.
+  app.post<{ Body: ChatBody }>(
+    '/api/v1/chat',
+    { onRequest: ctx.allowGuest, schema: chatSchema },
+    async (request, reply) => {
+      const body = request.body;
+      const ownerId = request.user?.id ?? null;
+      ctx.testControl?.recordChatRequest({ phone: request.user?.phone ?? null, body });
+      const question = resolveQuestion(ctx, body, ownerId);
+
+      const script = ctx.testControl?.takeChatScript() ?? null;
+      if (script?.status !== undefined) {
+        return reply.code(script.status).send(script.body ?? failure(script.status, '测试注入的故障'));
+      }
+      const stream = new EventStream(reply.raw);
+      const fileNames = question.files.map((file) => file.originalName);
+      let pieces: AsyncIterable<AnswerPiece> | null = null;
+      if (!script) {
+        const history = question.conversation ? ctx.conversations.history(question.conversation.id) : [];
+        const context = { query: body.query, plant: question.plant, history, fileNames, now: ctx.now() };
+        try {
+          pieces = await ctx.answerSource.open(context, stream.signal);
+        } catch (error) {
+          if (!(error instanceof AnswerSourceUnavailable)) throw error;
+          request.log.error({ err: error }, 'answer source unavailable');
+          throw new ApiError(502, 'AI 服务暂时不可用，请稍后重试');
+        }
+      }
+
+      const conversation =
+        question.conversation ??
+        ctx.conversations.create(ownerId, conversationName(body.query, fileNames), body.factoryId);
+      const files: JsonObject[] = question.files.map((file) => ({
+        uploadFileId: file.id,
+        name: file.originalName,
+      }));
+      const recorder = new ExchangeRecorder(
+        ctx.conversations,
+        ctx.conversations.startExchange(conversation.id, body.query, files),
+      );
+      reply.hijack();
+      stream.open();
+      if (!script?.noStart) await stream.send(startEvent(conversation.id));
+      if (script) await playScript(script, stream, recorder);
+      else await pump(pieces!, stream, recorder, request.log);
+      stream.end();
+    },
+  );
+}

@@ -1,0 +1,29 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context.js';
+import { ApiError, ok } from '../http/envelope.js';
+
+export const uploadLimitBytes = 20 * 1024 * 1024;
+
+/** The original name as harmless data: no control characters, bounded length. */
+function cleanName(name: string): string {
+  const cleaned = Array.from(name.replace(/[\p{Cc}\p{Cf}]/gu, '').trim())
+    .slice(0, 200)
+    .join('');
+  return cleaned || '未命名文件';
+}
+
+export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.post('/api/v1/chat/uploadFile', { onRequest: ctx.allowGuest }, async (request) => {
+    const file = await request.file({ limits: { fileSize: uploadLimitBytes, files: 1 } });
+    if (!file || file.fieldname !== 'file') throw new ApiError(400, '请在表单字段 file 中上传一个文件');
+    const bytes = await file.toBuffer();
+    if (bytes.length === 0) throw new ApiError(400, '文件内容为空');
+    const record = await ctx.uploads.save(
+      request.user?.id ?? null,
+      cleanName(file.filename),
+      file.mimetype,
+      bytes,
+    );
+    return ok({ id: record.id, name: record.originalName, size: record.size, mimeType: record.mimeType });
+  });
+}

@@ -1,0 +1,58 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+import { doneLine, eventLine, pieceOf } from '../chat/answerEvents.js';
+import type { EventStream } from '../chat/eventStream.js';
+import type { ExchangeRecorder } from '../chat/exchangeRecorder.js';
+import { LineBuffer } from '../chat/lineBuffer.js';
+import type { ChatScript } from './controlState.js';
+
+/** Reads the written stream the way the app does, so that the stored answer is what the app showed. */
+class StreamSniffer {
+  private readonly lines = new LineBuffer();
+  private hasEnded = false;
+
+  constructor(private readonly recorder: ExchangeRecorder) {}
+
+  take(text: string): void {
+    for (const line of this.lines.push(text)) {
+      if (this.hasEnded || !line.startsWith('data: ')) continue;
+      const payload = line.slice(6);
+      if (payload.trim() === '[DONE]') {
+        this.hasEnded = true;
+        continue;
+      }
+      try {
+        const piece = pieceOf(JSON.parse(payload));
+        if (piece) this.recorder.record(piece);
+      } catch {
+        // A malformed line is skipped by the app as well.
+      }
+    }
+  }
+}
+
+/** Plays a scripted answer on an open stream and stores what it sent. */
+export async function playScript(
+  script: ChatScript,
+  stream: EventStream,
+  recorder: ExchangeRecorder,
+): Promise<void> {
+  const sniffer = new StreamSniffer(recorder);
+  const write = async (text: string) => {
+    sniffer.take(text);
+    await stream.write(text);
+  };
+  for (const step of script.steps) {
+    if (!stream.isOpen) break;
+    if ('event' in step) await write(eventLine(step.event));
+    else if ('raw' in step) await write(step.raw);
+    else if ('delayMs' in step)
+      await sleep(step.delayMs, undefined, { signal: stream.signal }).catch(() => undefined);
+    else if ('done' in step) await write(doneLine);
+    else if ('drop' in step) {
+      recorder.finish('stopped');
+      stream.drop();
+      return;
+    }
+  }
+  recorder.finish(stream.isOpen ? 'done' : 'stopped');
+}
