@@ -1,0 +1,23 @@
+import { Toast } from '@/app/toast';
+import { platform } from '@/platform';
+import type { Clipboard } from '@/platform/Clipboard';
+
+/** How long copied answer text stays on the clipboard. */
+export const CLIPBOARD_CLEAR_DELAY_MS = 120_000;
+
+/**
+ * Puts text on the clipboard and empties the clipboard two minutes later, whatever it holds by
+ * then. The clearing timer belongs to no screen: it runs to its end after the user leaves the chat.
+ */
+export async function copyWithAutoClear(text: string, clipboard: Clipboard = platform().clipboard): Promise<void> {
+  try {
+    await clipboard.writeText(text);
+  } catch {
+    Toast.show('复制失败');
+    return;
+  }
+  Toast.show('内容已复制，2分钟后自动清除');
+  setTimeout(() => {
+    clipboard.writeText('').catch(() => undefined);
+  }, CLIPBOARD_CLEAR_DELAY_MS);
+}
