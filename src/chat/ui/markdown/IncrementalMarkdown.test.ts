@@ -87,6 +87,9 @@ describe('IncrementalMarkdown', () => {
           sofar += piece;
           expect(incremental.html).toBe(markdown.render(sofar));
         }
+        incremental.finish();
+        expect(incremental.tail).toBe('');
+        expect(incremental.blocks.join('')).toBe(markdown.render(text));
       }),
       { numRuns: 400 },
     );
@@ -152,6 +155,15 @@ describe('IncrementalMarkdown', () => {
     incremental.update('other\n\nanswer\n');
     expect(incremental.html).toBe(markdown.render('other\n\nanswer\n'));
     expect(incremental.blocks).toEqual(['<p>other</p>\n']);
+  });
+
+  it('opens the last block again when a finished text goes on', () => {
+    const incremental = new IncrementalMarkdown();
+    incremental.update('- one\n');
+    incremental.finish();
+    expect(incremental.blocks).toEqual(['<ul>\n<li>one</li>\n</ul>\n']);
+    incremental.update('- one\n\n- two\n');
+    expect(incremental.html).toBe(markdown.render('- one\n\n- two\n'));
   });
 
   it('does not keep a block while the next one starts on an unfinished line', () => {

@@ -25,6 +25,7 @@ export class IncrementalMarkdown {
   private kept: string[] = [];
   private openTail = '';
   private hasDefinitions = false;
+  private isFinished = false;
 
   constructor(private readonly md: MarkdownIt = markdown) {}
 
@@ -49,9 +50,16 @@ export class IncrementalMarkdown {
   /** Feeds the whole text so far; a text that does not continue the previous one starts over. */
   update(text: string): void {
     if (text === this.source) return;
-    if (!text.startsWith(this.source)) this.reset();
+    if (this.isFinished || !text.startsWith(this.source)) this.reset();
     this.source = text;
-    this.render();
+    this.render(false);
+  }
+
+  /** The text is complete: its last block is final too, and the tail becomes empty. */
+  finish(): void {
+    if (this.isFinished) return;
+    this.render(true);
+    this.isFinished = true;
   }
 
   append(piece: string): void {
@@ -64,33 +72,37 @@ export class IncrementalMarkdown {
     this.kept = [];
     this.openTail = '';
     this.hasDefinitions = false;
+    this.isFinished = false;
   }
 
-  private render(): void {
-    if (!this.hasDefinitions) {
-      const pending = this.source.slice(this.keptLength);
-      const env: Env = {};
-      const tokens = this.md.parse(pending, env);
-      if (!env.references) {
-        const split = this.splitFinal(pending, tokens, env);
-        this.kept.push(...split.final);
-        this.keptLength += split.finalLength;
-        this.openTail = split.tail;
-        return;
-      }
-      this.hasDefinitions = true;
+  private render(isComplete: boolean): void {
+    let env: Env = {};
+    let tokens = this.md.parse(this.source.slice(this.keptLength), env);
+    if (env.references && this.keptLength > 0) {
+      // A definition can change any kept block: from now on the whole text is rendered every time.
+      this.kept = [];
+      this.keptLength = 0;
+      env = {};
+      tokens = this.md.parse(this.source, env);
     }
-    // Definitions can reach back into any block: render everything, keep nothing.
-    const env: Env = {};
-    const split = this.splitFinal(this.source, this.md.parse(this.source, env), env);
-    this.kept = split.final;
-    this.keptLength = 0;
+    if (env.references) this.hasDefinitions = true;
+    const split = this.splitFinal(this.source.slice(this.keptLength), tokens, env, isComplete);
+    if (this.hasDefinitions) {
+      this.kept = split.final;
+    } else {
+      this.kept.push(...split.final);
+      this.keptLength += split.finalLength;
+    }
     this.openTail = split.tail;
   }
 
   /** Splits rendered `text` into the blocks that are final and the HTML of the rest. */
-  private splitFinal(text: string, tokens: Token[], env: Env) {
+  private splitFinal(text: string, tokens: Token[], env: Env, isComplete: boolean) {
     const starts = blockStarts(tokens);
+    if (isComplete) {
+      const final = starts.map((start, i) => this.renderTokens(tokens.slice(start, starts[i + 1]), env));
+      return { final, finalLength: text.length, tail: '' };
+    }
     const lines = lineStarts(text);
     // Block i is final when block i + 1 starts on a line that is followed by a line break.
     let finalCount = 0;

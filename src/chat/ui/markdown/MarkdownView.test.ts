@@ -1,0 +1,137 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { nextTick } from 'vue';
+import MarkdownView from './MarkdownView.vue';
+
+/** Lets the frame scheduled by the view run, then lets Vue patch the DOM. */
+async function nextFrame() {
+  await vi.advanceTimersByTimeAsync(20);
+  await nextTick();
+}
+
+describe('MarkdownView', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('renders a new piece into the open tail only, once per frame', async () => {
+    const view = mount(MarkdownView, { props: { text: '# 运行情况\n\n', streaming: true } });
+    await view.setProps({ text: '# 运行情况\n\n出水达标\n\n- 氨氮 0.5\n' });
+    expect(view.findAll('.md-block')).toHaveLength(1); // nothing applied before the frame
+    await nextFrame();
+
+    const sealed = view.findAll('.md-sealed');
+    expect(sealed.map((block) => block.text())).toEqual(['运行情况', '出水达标']);
+    const sealedNodes = sealed.map((block) => block.element.firstChild);
+
+    // Three pieces inside one frame are applied together, in the tail alone.
+    await view.setProps({ text: '# 运行情况\n\n出水达标\n\n- 氨氮 0.5\n- 总' });
+    await view.setProps({ text: '# 运行情况\n\n出水达标\n\n- 氨氮 0.5\n- 总磷' });
+    await view.setProps({ text: '# 运行情况\n\n出水达标\n\n- 氨氮 0.5\n- 总磷 0.2' });
+    await nextFrame();
+
+    const after = view.findAll('.md-sealed');
+    expect(after).toHaveLength(2);
+    expect(after.every((block, i) => block.element.firstChild === sealedNodes[i])).toBe(true);
+    const blocks = view.findAll('.md-block');
+    expect(
+      blocks
+        .at(-1)!
+        .findAll('li')
+        .map((li) => li.text()),
+    ).toEqual(['氨氮 0.5', '总磷 0.2']);
+  });
+
+  it('shows the whole answer at once when it is not streaming', async () => {
+    const view = mount(MarkdownView, { props: { text: '> 提示\n\n**完成**', streaming: false } });
+    expect(view.find('blockquote').text()).toBe('提示');
+    expect(view.find('strong').text()).toBe('完成');
+    expect(view.findAll('.md-sealed')).toHaveLength(2);
+  });
+
+  it('applies the last piece at once when the stream ends', async () => {
+    const view = mount(MarkdownView, { props: { text: 'a', streaming: true } });
+    await view.setProps({ text: 'a b c', streaming: false });
+    expect(view.text()).toBe('a b c');
+  });
+
+  it('never puts executable markup into the page', async () => {
+    const view = mount(MarkdownView, {
+      props: {
+        text: '<img src=x onerror=alert(1)> [x](javascript:alert(1)) <script>alert(2)</script>',
+        streaming: false,
+      },
+    });
+    const elements = [...view.element.querySelectorAll('*')];
+    expect(elements.filter((el) => ['SCRIPT', 'IMG', 'A'].includes(el.tagName))).toEqual([]);
+    const attributes = elements.flatMap((el) => [...el.attributes].map((attr) => attr.name));
+    expect(attributes.filter((name) => name.startsWith('on') || name === 'href' || name === 'src')).toEqual(
+      [],
+    );
+    expect(view.text()).toContain('<script>alert(2)</script>');
+  });
+});
+
+describe('MarkdownView pictures', () => {
+  let server: Server;
+  let base: string;
+
+  beforeEach(async () => {
+    server = createServer((request, response) => {
+      if (request.url === '/ok.png') {
+        response.writeHead(200, { 'content-type': 'image/png', 'content-length': '4' });
+        response.end(Buffer.from([137, 80, 78, 71]));
+      } else {
+        response.writeHead(404).end();
+      }
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterEach(async () => {
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  async function settle(view: ReturnType<typeof mount>, until: () => boolean) {
+    await vi.waitFor(async () => {
+      await nextTick();
+      expect(until()).toBe(true);
+    });
+    return view;
+  }
+
+  it('shows progress, then the picture, and opens the viewer on a tap', async () => {
+    const view = mount(MarkdownView, { props: { text: `看图 ![曝气池](${base}/ok.png)`, streaming: false } });
+    expect(view.find('[role="progressbar"]').exists()).toBe(true);
+    await settle(view, () => view.find('img').exists());
+    const image = view.find('img');
+    expect(image.attributes('src')).toMatch(/^blob:/);
+    expect(image.attributes('alt')).toBe('曝气池');
+    image.element.dispatchEvent(new Event('load'));
+    await nextTick();
+    expect(view.find('[role="progressbar"]').exists()).toBe(false);
+    await view.find('.md-picture-frame').trigger('click');
+    expect(view.emitted('open-image')).toEqual([[`${base}/ok.png`]]);
+  });
+
+  it('shows the failure box for a missing picture', async () => {
+    const view = mount(MarkdownView, { props: { text: `![x](${base}/missing.png)`, streaming: false } });
+    await settle(view, () => view.text().includes('图片加载失败'));
+    expect(view.find('img').exists()).toBe(false);
+  });
+
+  it('keeps a loaded picture while the text after it streams in', async () => {
+    const view = mount(MarkdownView, { props: { text: `![x](${base}/ok.png) 这`, streaming: true } });
+    await settle(view, () => view.find('img').exists());
+    const image = view.find('img').element;
+    await view.setProps({ text: `![x](${base}/ok.png) 这是曝气池` });
+    await settle(view, () => view.text().includes('这是曝气池'));
+    expect(view.find('img').element).toBe(image);
+  });
+});
