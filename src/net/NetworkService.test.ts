@@ -1,0 +1,111 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestServer, type TestServer } from '../../server/src/testing';
+import { isSuccess, parseEnvelope } from './apiEnvelope';
+import { ApiPaths } from './apiPaths';
+import { isTimeoutError, NetworkService } from './NetworkService';
+
+let server: TestServer;
+const sentHeaders: Headers[] = [];
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+function network(timeoutMs?: number): NetworkService {
+  const recordingFetch: typeof fetch = (input, init) => {
+    sentHeaders.push(new Headers(init?.headers ?? (input instanceof Request ? input.headers : undefined)));
+    return fetch(input, init);
+  };
+  const service = new NetworkService({ baseUrl: server.baseUrl, timeoutMs, fetch: recordingFetch });
+  service.initialise();
+  return service;
+}
+
+describe('NetworkService against the reference server', () => {
+  it('sends the bearer token only when there is one', async () => {
+    const service = network();
+    service.tokenProvider = () => '';
+    await service.client.get(ApiPaths.latestVersion, { validateStatus: () => true });
+    expect(sentHeaders.at(-1)?.has('Authorization')).toBe(false);
+
+    const token = await server.control.login('13800000001');
+    service.tokenProvider = () => token;
+    const reply = await service.client.get(ApiPaths.listUserFactory);
+    expect(sentHeaders.at(-1)?.get('Authorization')).toBe(`Bearer ${token}`);
+    expect(isSuccess(parseEnvelope(reply.data))).toBe(true);
+  });
+
+  it('awaits the unauthorised handler before a 401 error reaches the caller', async () => {
+    const service = network();
+    service.tokenProvider = () => 'not-a-token';
+    const steps: string[] = [];
+    service.unauthorisedHandler = async () => {
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      steps.push('handled');
+    };
+    const error = await service.client.get(ApiPaths.listUserFactory).catch((e: unknown) => e);
+    steps.push('caller');
+    expect(steps).toEqual(['handled', 'caller']);
+    expect((error as { response?: { status: number } }).response?.status).toBe(401);
+  });
+
+  it('starts the unauthorised handler without waiting when the call accepts every status', async () => {
+    const service = network();
+    service.tokenProvider = () => 'not-a-token';
+    let finished = false;
+    const handler = vi.fn(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      finished = true;
+    });
+    service.unauthorisedHandler = handler;
+    const reply = await service.client.get(ApiPaths.listUserFactory, { validateStatus: () => true });
+    expect(reply.status).toBe(401);
+    expect(parseEnvelope(reply.data)?.code).toBe(401);
+    expect(handler).toHaveBeenCalledOnce();
+    expect(finished).toBe(false);
+  });
+
+  it('treats a 500 reply with a valid envelope as an error', async () => {
+    const service = network();
+    await server.control.fault({ path: ApiPaths.latestVersion, status: 500, body: { code: 500, msg: '服务异常' } });
+    const error = await service.client.get(ApiPaths.latestVersion).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect((error as { response?: { status: number; data: unknown } }).response?.status).toBe(500);
+    expect(parseEnvelope((error as { response: { data: unknown } }).response.data)?.msg).toBe('服务异常');
+  });
+
+  describe('time limits count silence, not total time', () => {
+    it('accepts a reply whose head arrives late but within the limit', async () => {
+      const service = network(400);
+      await server.control.fault({ path: ApiPaths.latestVersion, delayMs: 250 });
+      const reply = await service.client.get(ApiPaths.latestVersion);
+      expect(reply.status).toBe(200);
+    });
+
+    it('accepts a stream that keeps talking for longer than the limit', async () => {
+      const service = network(400);
+      const token = await server.control.login('13800000002');
+      service.tokenProvider = () => token;
+      const steps = Array.from({ length: 6 }, (_, i) => [{ delayMs: 150 }, { event: { type: 'stream', data: `p${i}` } }]).flat();
+      await server.control.scriptChat({ steps: [...steps, { done: true }] });
+      const started = Date.now();
+      const reply = await service.client.post(
+        ApiPaths.chat,
+        { conversationId: '', query: '你好', stream: true, factoryId: 0 },
+        { responseType: 'text' },
+      );
+      expect(Date.now() - started).toBeGreaterThan(800);
+      expect(String(reply.data)).toContain('p5');
+    });
+
+    it('ends a call with a timeout error when the server stays silent', async () => {
+      const service = network(300);
+      await server.control.fault({ path: ApiPaths.latestVersion, silence: true });
+      const error = await service.client.get(ApiPaths.latestVersion).catch((e: unknown) => e);
+      expect(isTimeoutError(error)).toBe(true);
+    });
+  });
+});
