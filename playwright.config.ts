@@ -34,7 +34,6 @@ export default defineConfig({
       TEST_CONTROL: '1',
       DATA_DIR: join(tmpdir(), `tidemar-e2e-${process.pid}`),
       STATIC_DIR: 'dist',
-      DEMO_INSTANT: '1',
     },
   },
 });

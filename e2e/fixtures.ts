@@ -75,7 +75,7 @@ export function freshPhone(): string {
   return `139${String(phoneSeed).padStart(8, '0')}`;
 }
 
-export const test = base.extend<{ consoleErrors: string[]; control: ServerControl }>({
+export const test = base.extend<{ consoleErrors: string[]; consoleLines: string[]; control: ServerControl }>({
   consoleErrors: async ({ page }, use) => {
     const errors: string[] = [];
     page.on('console', (message) => {
@@ -83,6 +83,11 @@ export const test = base.extend<{ consoleErrors: string[]; control: ServerContro
     });
     page.on('pageerror', (error) => errors.push(String(error)));
     await use(errors);
+  },
+  consoleLines: async ({ page }, use) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(`${message.type()}: ${message.text()}`));
+    await use(lines);
   },
   control: async ({ request }, use) => {
     await use(new ServerControl(request));

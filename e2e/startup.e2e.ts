@@ -7,3 +7,10 @@ test('the app starts on "/" and shows its first screen without a console error',
   await page.waitForTimeout(700);
   expect(consoleErrors).toEqual([]);
 });
+
+test('the production build logs nothing while it starts', async ({ page, consoleLines }) => {
+  await page.goto('/');
+  await expect(page.locator('ion-app .ion-page').first()).toBeVisible();
+  await page.waitForTimeout(1500);
+  expect(consoleLines).toEqual([]);
+});
