@@ -1,10 +1,6 @@
-import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { injectedServer, type InjectedServer } from '../testSupport.js';
+import { injectedServer, tempDatabase, type InjectedServer } from '../testSupport.js';
 
 const phone = '13912345678';
 
@@ -130,20 +126,17 @@ describe('SMS code log-in', () => {
 
 describe('token storage', () => {
   it('keeps only the SHA-256 hash of a token in the database', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'tidemar-'));
-    const dbPath = join(dir, 'test.db');
-    const server = await injectedServer({ dbPath });
+    const db = tempDatabase();
+    const server = await injectedServer({ dbPath: db.dbPath });
     try {
       const token = await server.login(phone);
-      const db = new Database(dbPath, { readonly: true });
-      const dump = JSON.stringify(db.prepare('SELECT * FROM tokens').all());
-      const hashes = db.prepare('SELECT hash FROM tokens').pluck().all();
-      db.close();
-      expect(hashes).toEqual([createHash('sha256').update(token).digest('hex')]);
-      expect(dump).not.toContain(token);
+      expect(db.query('SELECT hash FROM tokens')).toEqual([
+        { hash: createHash('sha256').update(token).digest('hex') },
+      ]);
+      expect(JSON.stringify(db.query('SELECT * FROM tokens'))).not.toContain(token);
     } finally {
       await server.app.close();
-      rmSync(dir, { recursive: true, force: true });
+      db.cleanup();
     }
   });
 });

@@ -1,9 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { injectedServer, type InjectedServer } from '../testSupport.js';
 
+type Route = { method: 'GET' | 'POST'; url: string };
+
 /** Every route that needs a signed-in account. */
-const protectedRoutes: { method: 'GET' | 'POST'; url: string }[] = [
-  { method: 'GET', url: '/api/v1/user/listUserFactory' },
+const protectedRoutes: Route[] = [{ method: 'GET', url: '/api/v1/user/listUserFactory' }];
+
+/** Routes that guests may use without a token; a token that is sent must still be live. */
+const guestRoutes: Route[] = [
+  { method: 'POST', url: '/api/v1/chat' },
+  { method: 'POST', url: '/api/v1/chat/uploadFile' },
 ];
 
 const expired = { code: 401, msg: '登录已过期，请重新登录', data: null };
@@ -20,8 +26,8 @@ describe('protected routes', () => {
   });
   afterAll(() => server.app.close());
 
-  const cases = protectedRoutes.flatMap((route) => [
-    { ...route, why: 'no token', headers: {} },
+  const cases = [...protectedRoutes, ...guestRoutes].flatMap((route) => [
+    ...(guestRoutes.includes(route) ? [] : [{ ...route, why: 'no token', headers: {} }]),
     { ...route, why: 'an unknown token', headers: { authorization: 'Bearer not-a-real-token' } },
     { ...route, why: 'an empty bearer', headers: { authorization: 'Bearer ' } },
     { ...route, why: 'another scheme', headers: { authorization: 'Basic dXNlcjpwYXNz' } },

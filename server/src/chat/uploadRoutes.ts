@@ -17,6 +17,8 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext): 
     const file = await request.file({ limits: { fileSize: uploadLimitBytes, files: 1 } });
     if (!file || file.fieldname !== 'file') throw new ApiError(400, '请在表单字段 file 中上传一个文件');
     const bytes = await file.toBuffer();
+    // The size limit can cut a file short without an error; a cut file is refused, never kept.
+    if (file.file.truncated) throw new ApiError(413, '文件过大，不能超过 20 MB');
     if (bytes.length === 0) throw new ApiError(400, '文件内容为空');
     const record = await ctx.uploads.save(
       request.user?.id ?? null,

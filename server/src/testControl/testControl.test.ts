@@ -1,0 +1,111 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing.js';
+import { ask, envelopeOf, injectedServer, streamPayloads, tempDatabase } from '../testSupport.js';
+
+describe('test control surface', () => {
+  const db = tempDatabase();
+  let server: TestServer;
+  let token: string;
+  const plantsReply = (auth = token) =>
+    fetch(`${server.baseUrl}/api/v1/user/listUserFactory`, { headers: { Authorization: `Bearer ${auth}` } });
+
+  beforeAll(async () => {
+    server = await startTestServer({ dbPath: db.dbPath });
+    token = await server.control.login('13500000001');
+  });
+  afterAll(async () => {
+    await server.close();
+    db.cleanup();
+  });
+
+  it('is absent unless enabled', async () => {
+    const plain = await injectedServer();
+    const reply = await plain.app.inject({ method: 'GET', url: '/__test/lastCode?phone=13500000001' });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.json()).toEqual({ code: 404, msg: '接口不存在', data: null });
+    await plain.app.close();
+  });
+
+  it('expires every token of a phone', async () => {
+    const second = await server.control.login('13500000002');
+    expect(await server.control.expireTokens('13500000002')).toBe(1);
+    expect((await plantsReply(second)).status).toBe(401);
+    expect((await plantsReply()).status).toBe(200);
+  });
+
+  it('answers the next N requests to a path with the planned status and body', async () => {
+    await server.control.fault({ path: '/api/v1/user/listUserFactory', count: 2, status: 500 });
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await plantsReply()).status);
+    expect(statuses).toEqual([500, 500, 200]);
+
+    await server.control.fault({ path: '/api/v1/system/getLatestVersion', status: 503, body: 'plain text' });
+    const reply = await fetch(`${server.baseUrl}/api/v1/system/getLatestVersion`);
+    expect([reply.status, await reply.text()]).toEqual([503, 'plain text']);
+  });
+
+  it('delays a reply, or never sends one', async () => {
+    await server.control.fault({ path: '/api/v1/user/listUserFactory', delayMs: 120 });
+    const started = Date.now();
+    expect((await plantsReply()).status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(110);
+
+    await server.control.fault({ path: '/api/v1/user/listUserFactory', silence: true });
+    const silent = fetch(`${server.baseUrl}/api/v1/user/listUserFactory`, {
+      signal: AbortSignal.timeout(150),
+    });
+    await expect(silent).rejects.toThrow();
+    expect((await plantsReply()).status).toBe(200);
+  });
+
+  it('plays scripted answers in order, split however the script says, and stores what the app would show', async () => {
+    await server.control.scriptChat({
+      steps: [
+        { raw: 'data: {"type":"stream","ms' },
+        { raw: 'g":"你好"}\n\n' },
+        { raw: 'data: not json\n\n' },
+        { event: { type: 'stream', msg: '世界' } },
+        { done: true },
+        { event: { type: 'stream', msg: '不会显示' } },
+      ],
+    });
+    await server.control.scriptChat({ noStart: true, steps: [{ event: { type: 'stream', msg: '第二个' } }] });
+
+    const first = await (await ask(server.baseUrl, token, { query: '脚本一' })).text();
+    expect(first).toMatch(
+      /^data: \{"type":"start","conversationId":"[0-9a-f-]{36}"\}\n\ndata: \{"type":"stream","msg":"你好"\}\n\ndata: not json\n\n/,
+    );
+    expect(first.endsWith('data: [DONE]\n\ndata: {"type":"stream","msg":"不会显示"}\n\n')).toBe(true);
+    expect(streamPayloads(await (await ask(server.baseUrl, token, { query: '脚本二' })).text())).toEqual([
+      { type: 'stream', msg: '第二个' },
+    ]);
+    expect(
+      db.query("SELECT query, answer, status FROM exchanges WHERE query LIKE '脚本%' ORDER BY id"),
+    ).toEqual([
+      { query: '脚本一', answer: '你好世界', status: 'done' },
+      { query: '脚本二', answer: '第二个', status: 'done' },
+    ]);
+  });
+
+  it('answers a scripted HTTP error instead of a stream, creating nothing', async () => {
+    await server.control.scriptChat({
+      steps: [],
+      status: 500,
+      body: { code: 500, msg: '模型繁忙', data: null },
+    });
+    const before = db.query('SELECT id FROM conversations').length;
+    const reply = await ask(server.baseUrl, token, { query: '出错' });
+    expect(reply.status).toBe(500);
+    expect(await envelopeOf(reply)).toEqual({ code: 500, msg: '模型繁忙', data: null });
+    expect(db.query('SELECT id FROM conversations')).toHaveLength(before);
+  });
+
+  it('forgets plans, recorded requests and code limits on reset', async () => {
+    await server.control.fault({ path: '/api/v1/user/listUserFactory', status: 500 });
+    await server.control.scriptChat({ steps: [], status: 500 });
+    await server.control.reset();
+    expect((await plantsReply()).status).toBe(200);
+    expect((await ask(server.baseUrl, token, { query: '正常' })).status).toBe(200);
+    expect(await server.control.login('13500000001')).toMatch(/^[\w-]{43}$/);
+  });
+});
