@@ -122,6 +122,12 @@ export class AuthService {
     }
   }
 
+  /** The invitation gate was passed (skipped or confirmed); remembered across restarts. */
+  async markInvitationSkipped(): Promise<void> {
+    this.invitationSkipped.value = true;
+    await this.store.markInvitationSkipped();
+  }
+
   /** The automatic log-out on an unauthorised reply. */
   private async expireSession(): Promise<void> {
     logger.info('🔐 检测到 401 未授权，执行自动登出...', TAG);

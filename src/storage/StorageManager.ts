@@ -38,6 +38,11 @@ export class StorageManager {
     return value;
   }
 
+  /** The stored boolean, or undefined when the key was never written. */
+  getOptionalBool(key: string): boolean | undefined {
+    return this.read(key) === undefined ? undefined : this.getBool(key);
+  }
+
   getString(key: string): string | undefined {
     const value = this.read(key);
     if (value !== undefined && typeof value !== 'string') throw new TypeError(`${key} holds a boolean, not a text`);

@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { logger, type LogRecord } from '@/app/logger';
+import { ServiceRegistry } from '@/app/serviceRegistry';
+import { MemoryKeyValueStore } from '@/platform/KeyValueStore';
+import { StorageManager } from '@/storage/StorageManager';
+import { UserModeService } from './UserModeService';
+
+async function setUp(stored: Record<string, boolean | string> = {}) {
+  const backend = new MemoryKeyValueStore();
+  for (const [key, value] of Object.entries(stored)) await backend.set(key, value);
+  const store = new StorageManager();
+  await store.init(backend);
+  const lines: LogRecord[] = [];
+  logger.setSink((record) => lines.push(record));
+  return { backend, store, lines, registry: new ServiceRegistry(() => undefined) };
+}
+
+describe('UserModeService', () => {
+  it.each<{ stored: Record<string, boolean | string>; mode: string }>([
+    { stored: { is_guest_mode: true }, mode: 'guest' },
+    { stored: {}, mode: 'normal' },
+  ])('loads the mode $mode when registered', async ({ stored, mode }) => {
+    const { store, registry, lines } = await setUp(stored);
+    const service = registry.register(new UserModeService(store, registry));
+    expect(service.mode.value).toBe(mode);
+    expect(lines.map((line) => [line.tag, line.message])).toEqual([
+      ['USER_MODE', `加载用户模式: ${mode}`],
+      ['USER_MODE', 'UserModeService 初始化完成'],
+    ]);
+    logger.setSink(null);
+  });
+
+  it('switches to normal mode and removes the stored guest flag', async () => {
+    const { store, registry, backend } = await setUp({ is_guest_mode: true, user_phone: '13900000000' });
+    const service = registry.register(new UserModeService(store, registry));
+    await service.switchToNormalAfterLogin();
+    expect(service.mode.value).toBe('normal');
+    expect([...backend.persisted.keys()]).toEqual(['user_phone']);
+    logger.setSink(null);
+  });
+
+  it('completes the switch when a controller clean-up fails, logging it', async () => {
+    const { store, registry, lines } = await setUp({ is_guest_mode: true });
+    const failing = {
+      clearGuest: () => {
+        throw new Error('guest');
+      },
+      clearNormal: () => {
+        throw new Error('normal');
+      },
+    };
+    const service = registry.register(new UserModeService(store, registry, failing));
+    await expect(service.switchToNormalAfterLogin()).resolves.toBeUndefined();
+    expect(service.mode.value).toBe('normal');
+    expect(lines.filter((line) => line.tag === 'GUEST_LOGIN').map((line) => line.message)).toEqual(['清理游客控制器时出错', '清理聊天控制器时出错']);
+    logger.setSink(null);
+  });
+});
