@@ -1,0 +1,17 @@
+import { dialogs } from '@/app/dialogs';
+import ImageViewerPage from './ImageViewerPage.vue';
+import VideoPlayerPage from './VideoPlayerPage.vue';
+import './mediaViewers.css';
+
+/** The media pages have no route: they are pushed over the chat as full-screen modals. */
+const FULL_SCREEN = { cssClass: 'media-viewer' };
+
+/** Plays a network video full screen; resolves when the page is closed. */
+export async function openVideoPlayer(url: string): Promise<void> {
+  await dialogs.open(VideoPlayerPage, { url }, FULL_SCREEN);
+}
+
+/** Shows a network picture full screen with pinch zoom; resolves when the page is closed. */
+export async function openImageViewer(url: string): Promise<void> {
+  await dialogs.open(ImageViewerPage, { url }, FULL_SCREEN);
+}
