@@ -22,6 +22,7 @@ import { defaultTokenTtlSeconds, defaultUpdateSettings, type ServerOptions } fro
 import { registerSystemRoutes } from './system/routes.js';
 import { TestControlState } from './testControl/controlState.js';
 import { registerFaultHook, registerTestControlRoutes } from './testControl/routes.js';
+import { registerWebPageRoutes } from './web/routes.js';
 
 export type { ServerOptions } from './options.js';
 
@@ -85,6 +86,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerSystemRoutes(app, ctx);
   registerChatRoutes(app, ctx);
   registerUploadRoutes(app, ctx);
+  registerWebPageRoutes(app, ctx);
   await registerWebApp(app, options.staticDir);
   return app;
 }

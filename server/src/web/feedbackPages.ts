@@ -1,0 +1,33 @@
+import { escapeHtml, page } from './html.js';
+
+export const feedbackMaxLength = 1000;
+
+export function signInRequiredPage(): string {
+  return page(
+    '请先登录',
+    `<div class="notice"><h1>请先登录</h1><p>登录状态无效或已过期，请返回沃汀AI 重新登录后再提交反馈。</p></div>`,
+  );
+}
+
+export function feedbackFormPage(ticket: string, options: { error?: string; content?: string } = {}): string {
+  const error = options.error ? `<p class="error" role="alert">${escapeHtml(options.error)}</p>` : '';
+  return page(
+    '投诉与反馈',
+    `<h1>投诉与反馈</h1>
+<p class="meta">您的意见会帮助我们改进沃汀AI，我们会认真阅读每一条反馈。</p>
+${error}
+<form method="post" action="/user/feedback" enctype="multipart/form-data">
+<input type="hidden" name="ticket" value="${escapeHtml(ticket)}">
+<label for="content">问题描述</label>
+<textarea id="content" name="content" required maxlength="${feedbackMaxLength}" placeholder="请描述您遇到的问题或建议（${feedbackMaxLength} 字以内）">${escapeHtml(options.content ?? '')}</textarea>
+<label for="image">图片（可选）</label>
+<input id="image" type="file" name="image" accept="image/*">
+<p class="hint">可附一张截图，不超过 5 MB。</p>
+<button type="submit">提交</button>
+</form>`,
+  );
+}
+
+export function feedbackThanksPage(): string {
+  return page('提交成功', `<div class="notice"><h1>提交成功</h1><p>感谢您的反馈，我们会尽快处理。</p></div>`);
+}

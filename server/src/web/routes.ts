@@ -1,0 +1,84 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../context.js';
+import {
+  feedbackFormPage,
+  feedbackMaxLength,
+  feedbackThanksPage,
+  signInRequiredPage,
+} from './feedbackPages.js';
+import { FeedbackStore } from './feedbackStore.js';
+import { FeedbackTickets } from './feedbackTickets.js';
+import { page, sendPage } from './html.js';
+import { renderLegalDocument, type LegalDocument } from './legalDocument.js';
+import { privacyPolicy } from './privacyPolicy.js';
+import { serviceAgreement } from './serviceAgreement.js';
+
+const imageLimitBytes = 5 * 1024 * 1024;
+
+interface FeedbackForm {
+  ticket: string;
+  content: string;
+  image: { name: string; mimeType: string; bytes: Buffer } | null;
+  /** Why the form cannot be accepted as sent. */
+  problem: string | null;
+}
+
+async function readFeedbackForm(request: FastifyRequest): Promise<FeedbackForm> {
+  const form: FeedbackForm = { ticket: '', content: '', image: null, problem: null };
+  try {
+    for await (const part of request.parts({ limits: { fileSize: imageLimitBytes, files: 1, fields: 4 } })) {
+      if (part.type === 'field') {
+        if (part.fieldname === 'ticket') form.ticket = String(part.value);
+        if (part.fieldname === 'content') form.content = String(part.value);
+        continue;
+      }
+      const bytes = await part.toBuffer();
+      if (part.file.truncated) form.problem = '图片不能超过 5 MB';
+      else if (bytes.length > 0 && !part.mimetype.startsWith('image/')) form.problem = '只能上传图片文件';
+      else if (bytes.length > 0) form.image = { name: part.filename, mimeType: part.mimetype, bytes };
+    }
+  } catch (error) {
+    const code = (error as { code?: string }).code;
+    form.problem = code === 'FST_REQ_FILE_TOO_LARGE' ? '图片不能超过 5 MB' : '提交的内容无效，请重试';
+  }
+  const content = form.content.trim();
+  if (!form.problem && !content) form.problem = '请填写问题描述';
+  if (!form.problem && Array.from(content).length > feedbackMaxLength)
+    form.problem = `问题描述不能超过 ${feedbackMaxLength} 字`;
+  return form;
+}
+
+export function registerWebPageRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const legal = (path: string, doc: LegalDocument) =>
+    app.get(path, async (_request, reply) => sendPage(reply, 200, page(doc.title, renderLegalDocument(doc))));
+  legal('/user/agreement/modelUse_v1', serviceAgreement);
+  legal('/user/agreement/userPrivacy_v1', privacyPolicy);
+
+  const tickets = new FeedbackTickets(ctx.now);
+  const feedback = new FeedbackStore(ctx.db, ctx.now);
+
+  // The app opens this page with its bearer token in the "token" query parameter.
+  app.get<{ Querystring: { token?: unknown } }>('/user/feedback', async (request, reply) => {
+    const token = typeof request.query.token === 'string' ? request.query.token : '';
+    const userId = token ? ctx.tokens.verify(token) : null;
+    if (userId === null) return sendPage(reply, 401, signInRequiredPage());
+    return sendPage(reply, 200, feedbackFormPage(tickets.issue(userId)));
+  });
+
+  app.post('/user/feedback', async (request, reply) => {
+    const form = await readFeedbackForm(request);
+    const userId = tickets.userOf(form.ticket);
+    if (userId === null) return sendPage(reply, 401, signInRequiredPage());
+    if (form.problem)
+      return sendPage(
+        reply,
+        400,
+        feedbackFormPage(form.ticket, { error: form.problem, content: form.content }),
+      );
+    const image =
+      form.image && (await ctx.uploads.save(userId, form.image.name, form.image.mimeType, form.image.bytes));
+    feedback.add(userId, form.content.trim(), image ? image.id : null);
+    tickets.redeem(form.ticket);
+    return sendPage(reply, 200, feedbackThanksPage());
+  });
+}
