@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { nextTick } from 'vue';
@@ -27,7 +27,7 @@ afterAll(async () => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-async function until(page: VueWrapper, condition: () => boolean) {
+async function until(condition: () => boolean) {
   await vi.waitFor(async () => {
     await flushPromises();
     expect(condition()).toBe(true);
@@ -40,7 +40,7 @@ async function openLoaded() {
   const area = page.get('[data-testid="image-area"]').element as HTMLElement;
   Object.defineProperties(area, { clientWidth: { value: 400 }, clientHeight: { value: 800 } });
   area.getBoundingClientRect = () => ({ left: 0, top: 0, width: 400, height: 800 }) as DOMRect;
-  await until(page, () => page.find('img').exists());
+  await until(() => page.find('img').exists());
   const img = page.get('img').element as HTMLImageElement;
   Object.defineProperties(img, { naturalWidth: { value: 800 }, naturalHeight: { value: 400 } });
   img.dispatchEvent(new Event('load'));
@@ -63,7 +63,7 @@ describe('ImageViewerPage', () => {
   it('shows the failure text for a picture that cannot be loaded, and still closes on a tap', async () => {
     const back = vi.spyOn(navigation, 'back').mockImplementation(() => {});
     const page = mount(ImageViewerPage, { props: { url: `${base}/gone.png` } });
-    await until(page, () => page.text().includes('图片加载失败'));
+    await until(() => page.text().includes('图片加载失败'));
     const area = page.get('[data-testid="image-area"]');
     area.element.getBoundingClientRect = () => ({ left: 0, top: 0, width: 400, height: 800 }) as DOMRect;
     await area.trigger('pointerdown', { pointerId: 1, clientX: 100, clientY: 100 });
