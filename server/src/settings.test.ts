@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { readSettings } from './settings.js';
+
+describe('settings from the environment', () => {
+  it('has working defaults', () => {
+    const settings = readSettings({});
+    expect(settings).toMatchObject({ host: '127.0.0.1', port: 8787 });
+    expect(settings.server).toMatchObject({
+      tokenTtlSeconds: 30 * 24 * 3600,
+      testControl: false,
+      chatSource: { kind: 'demo' },
+      update: { latestVersion: '1.0.7', forceUpdate: false },
+    });
+    expect(settings.server.dbPath).toMatch(/data[\\/]tidemar\.db$/);
+  });
+
+  it('selects the OpenAI-compatible source', () => {
+    const { server } = readSettings({
+      CHAT_BASE_URL: 'https://llm.example.com/v1',
+      CHAT_API_KEY: 'k',
+      CHAT_MODEL: 'm',
+      TEST_CONTROL: '1',
+    });
+    expect(server.chatSource).toEqual({
+      kind: 'openai',
+      baseUrl: 'https://llm.example.com/v1',
+      apiKey: 'k',
+      model: 'm',
+    });
+    expect(server.testControl).toBe(true);
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, 'PORT must be a positive integer'],
+    [{ TOKEN_TTL_SECONDS: '0' }, 'TOKEN_TTL_SECONDS must be a positive integer'],
+    [{ CHAT_BASE_URL: 'ftp://x' }, 'CHAT_BASE_URL must be an http:// or https:// address'],
+    [{ CHAT_BASE_URL: 'https://x' }, 'CHAT_MODEL is required'],
+    [{ UPDATE_DOWNLOAD_URL: 'http://insecure/app.apk' }, 'UPDATE_DOWNLOAD_URL must be an https:// address'],
+  ])('refuses %o', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+  });
+});
