@@ -11,6 +11,7 @@ import { SmsCodeBook } from './auth/smsCodeBook.js';
 import { TokenStore } from './auth/tokenStore.js';
 import { createAnswerSource } from './chat/answerSource.js';
 import { ConversationStore } from './chat/conversationStore.js';
+import { registerHistoryRoutes } from './chat/historyRoutes.js';
 import { registerChatRoutes } from './chat/routes.js';
 import { registerUploadRoutes, uploadLimitBytes } from './chat/uploadRoutes.js';
 import type { ServerContext } from './context.js';
@@ -86,6 +87,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerSystemRoutes(app, ctx);
   registerChatRoutes(app, ctx);
   registerUploadRoutes(app, ctx);
+  registerHistoryRoutes(app, ctx);
   registerWebPageRoutes(app, ctx);
   await registerWebApp(app, options.staticDir);
   return app;

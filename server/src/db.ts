@@ -63,6 +63,8 @@ const migrations: string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // Deleted conversations are kept as tombstones so that a page cursor naming one still works.
+  `ALTER TABLE conversations ADD COLUMN deleted_at INTEGER;`,
 ];
 
 /** Opens (or creates) the database and brings its schema up to date. */

@@ -14,6 +14,15 @@ describe('settings from the environment', () => {
     expect(settings.server.dbPath).toMatch(/data[\\/]tidemar\.db$/);
   });
 
+  it('sets the demo assistant’s pace and video', () => {
+    const { server } = readSettings({ DEMO_PACE_MS: '0', DEMO_VIDEO_URL: 'https://media.example.com/a.mp4' });
+    expect(server.chatSource).toEqual({
+      kind: 'demo',
+      paceMs: 0,
+      videoUrl: 'https://media.example.com/a.mp4',
+    });
+  });
+
   it('selects the OpenAI-compatible source', () => {
     const { server } = readSettings({
       CHAT_BASE_URL: 'https://llm.example.com/v1',
@@ -32,6 +41,7 @@ describe('settings from the environment', () => {
 
   it.each([
     [{ PORT: 'eighty' }, 'PORT must be a positive integer'],
+    [{ DEMO_PACE_MS: '-1' }, 'DEMO_PACE_MS must be a whole number'],
     [{ TOKEN_TTL_SECONDS: '0' }, 'TOKEN_TTL_SECONDS must be a positive integer'],
     [{ CHAT_BASE_URL: 'ftp://x' }, 'CHAT_BASE_URL must be an http:// or https:// address'],
     [{ CHAT_BASE_URL: 'https://x' }, 'CHAT_MODEL is required'],

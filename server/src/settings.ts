@@ -28,6 +28,13 @@ function positiveInteger(env: Env, name: string, fallback: number): number {
   return Number(value);
 }
 
+function nonNegativeInteger(env: Env, name: string): number | undefined {
+  const value = text(env, name);
+  if (value === undefined) return undefined;
+  if (!/^\d+$/.test(value)) throw new Error(`${name} must be a whole number, got "${value}"`);
+  return Number(value);
+}
+
 function httpsAddress(name: string, value: string): string {
   const url = URL.canParse(value) ? new URL(value) : null;
   if (!url || url.protocol !== 'https:') throw new Error(`${name} must be an https:// address`);
@@ -38,7 +45,11 @@ function chatSource(env: Env): ChatSourceSettings {
   const baseUrl = text(env, 'CHAT_BASE_URL');
   if (baseUrl === undefined) {
     const videoUrl = text(env, 'DEMO_VIDEO_URL');
-    return { kind: 'demo', videoUrl: videoUrl && httpsAddress('DEMO_VIDEO_URL', videoUrl) };
+    return {
+      kind: 'demo',
+      paceMs: nonNegativeInteger(env, 'DEMO_PACE_MS'),
+      videoUrl: videoUrl && httpsAddress('DEMO_VIDEO_URL', videoUrl),
+    };
   }
   if (!URL.canParse(baseUrl) || !/^https?:$/.test(new URL(baseUrl).protocol)) {
     throw new Error('CHAT_BASE_URL must be an http:// or https:// address');

@@ -4,7 +4,13 @@ import { injectedServer, type InjectedServer } from '../testSupport.js';
 type Route = { method: 'GET' | 'POST'; url: string };
 
 /** Every route that needs a signed-in account. */
-const protectedRoutes: Route[] = [{ method: 'GET', url: '/api/v1/user/listUserFactory' }];
+const protectedRoutes: Route[] = [
+  { method: 'GET', url: '/api/v1/user/listUserFactory' },
+  { method: 'GET', url: '/api/v1/chat/listConversation' },
+  { method: 'GET', url: '/api/v1/chat/listMessage?conversationId=x' },
+  { method: 'POST', url: '/api/v1/chat/renameConversation' },
+  { method: 'POST', url: '/api/v1/chat/deleteConversation' },
+];
 
 /** Routes that guests may use without a token; a token that is sent must still be live. */
 const guestRoutes: Route[] = [

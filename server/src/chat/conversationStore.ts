@@ -9,6 +9,25 @@ export interface Conversation {
   name: string;
 }
 
+export interface ConversationSummary {
+  id: string;
+  name: string;
+  /** Seconds since 1970. */
+  createAt: number;
+}
+
+export interface StoredExchange {
+  id: number;
+  query: string;
+  answer: string;
+  think: string;
+  files: JsonObject[];
+  videos: JsonObject[];
+  questions: JsonObject[];
+  status: ExchangeStatus;
+  createAt: number;
+}
+
 export type ExchangeStatus = 'streaming' | 'done' | 'stopped' | 'failed';
 
 export interface ExchangeContent {
@@ -45,12 +64,65 @@ export class ConversationStore {
     return { id, userId, name };
   }
 
-  /** The conversation when the asker owns it (guests own guest conversations), else null. */
+  /** The conversation when the asker owns it (guests own guest conversations) and it is not deleted, else null. */
   findOwned(id: string, userId: number | null): Conversation | null {
     const row = this.db
-      .prepare('SELECT id, user_id AS userId, name FROM conversations WHERE id = ? AND user_id IS ?')
+      .prepare(
+        'SELECT id, user_id AS userId, name FROM conversations WHERE id = ? AND user_id IS ? AND deleted_at IS NULL',
+      )
       .get(id, userId) as Conversation | undefined;
     return row ?? null;
+  }
+
+  /** A page of the user's conversations, newest first, after the one named by the cursor. */
+  page(userId: number, afterId: string, limit: number): ConversationSummary[] {
+    const columns = 'id, name, created_at AS createAt';
+    if (!afterId) {
+      return this.db
+        .prepare(
+          `SELECT ${columns} FROM conversations WHERE user_id = ? AND deleted_at IS NULL ORDER BY created_at DESC, rowid DESC LIMIT ?`,
+        )
+        .all(userId, limit) as ConversationSummary[];
+    }
+    const cursor = this.db
+      .prepare('SELECT created_at, rowid FROM conversations WHERE id = ? AND user_id = ?')
+      .get(afterId, userId) as { created_at: number; rowid: number } | undefined;
+    if (!cursor) return [];
+    return this.db
+      .prepare(
+        `SELECT ${columns} FROM conversations WHERE user_id = ? AND deleted_at IS NULL
+         AND (created_at < ? OR (created_at = ? AND rowid < ?)) ORDER BY created_at DESC, rowid DESC LIMIT ?`,
+      )
+      .all(userId, cursor.created_at, cursor.created_at, cursor.rowid, limit) as ConversationSummary[];
+  }
+
+  rename(id: string, name: string): void {
+    this.db.prepare('UPDATE conversations SET name = ? WHERE id = ?').run(name, id);
+  }
+
+  delete(id: string): void {
+    this.db
+      .prepare('UPDATE conversations SET deleted_at = ? WHERE id = ?')
+      .run(Math.floor(this.now() / 1000), id);
+  }
+
+  /** The exchanges of a conversation, oldest first, as the history shows them. */
+  exchanges(conversationId: string): StoredExchange[] {
+    const rows = this.db
+      .prepare(
+        'SELECT id, query, answer, think, files, extra, status, created_at AS createAt FROM exchanges WHERE conversation_id = ? ORDER BY id',
+      )
+      .all(conversationId) as (Omit<StoredExchange, 'files' | 'videos' | 'questions'> & {
+      files: string;
+      extra: string;
+    })[];
+    return rows.map(({ files, extra, ...row }) => {
+      const { videos = [], questions = [] } = JSON.parse(extra) as {
+        videos?: JsonObject[];
+        questions?: JsonObject[];
+      };
+      return { ...row, files: JSON.parse(files) as JsonObject[], videos, questions };
+    });
   }
 
   history(conversationId: string): PastExchange[] {

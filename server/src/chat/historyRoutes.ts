@@ -1,0 +1,103 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context.js';
+import { ApiError, ok } from '../http/envelope.js';
+import type { Conversation } from './conversationStore.js';
+
+const defaultPageSize = 20;
+const maxPageSize = 50;
+const maxNameLength = 50;
+
+const listSchema = {
+  querystring: {
+    type: 'object',
+    properties: {
+      lastId: { type: 'string', maxLength: 64 },
+      limit: { type: 'string', pattern: '^[0-9]{1,3}$' },
+    },
+  },
+} as const;
+
+const messagesSchema = {
+  querystring: {
+    type: 'object',
+    required: ['conversationId'],
+    properties: { conversationId: { type: 'string', minLength: 1, maxLength: 64 } },
+  },
+} as const;
+
+const renameSchema = {
+  body: {
+    type: 'object',
+    required: ['conversationId', 'name'],
+    properties: { conversationId: { type: 'string', maxLength: 64 }, name: { type: 'string' } },
+  },
+} as const;
+
+const deleteSchema = {
+  body: {
+    type: 'object',
+    required: ['conversationId'],
+    properties: { conversationId: { type: 'string', maxLength: 64 } },
+  },
+} as const;
+
+export function registerHistoryRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const owned = (id: string, userId: number): Conversation => {
+    const conversation = ctx.conversations.findOwned(id, userId);
+    if (!conversation) throw new ApiError(404, '会话不存在或无权访问');
+    return conversation;
+  };
+
+  app.get<{ Querystring: { lastId?: string; limit?: string } }>(
+    '/api/v1/chat/listConversation',
+    { onRequest: ctx.requireUser, schema: listSchema },
+    async (request) => {
+      const limit = request.query.limit === undefined ? defaultPageSize : Number(request.query.limit);
+      if (limit < 1 || limit > maxPageSize)
+        throw new ApiError(400, `参数 limit 应在 1 到 ${maxPageSize} 之间`);
+      return ok({ items: ctx.conversations.page(request.user!.id, request.query.lastId ?? '', limit) });
+    },
+  );
+
+  app.get<{ Querystring: { conversationId: string } }>(
+    '/api/v1/chat/listMessage',
+    { onRequest: ctx.requireUser, schema: messagesSchema },
+    async (request) => {
+      const conversation = owned(request.query.conversationId, request.user!.id);
+      const items = ctx.conversations.exchanges(conversation.id).map((exchange) => ({
+        id: exchange.id,
+        query: exchange.query,
+        answer: exchange.answer,
+        think: exchange.think,
+        files: exchange.files,
+        videos: exchange.videos,
+        questions: exchange.questions,
+        status: exchange.status,
+        createAt: exchange.createAt,
+      }));
+      return ok({ conversationId: conversation.id, name: conversation.name, items });
+    },
+  );
+
+  app.post<{ Body: { conversationId: string; name: string } }>(
+    '/api/v1/chat/renameConversation',
+    { onRequest: ctx.requireUser, schema: renameSchema },
+    async (request) => {
+      const name = request.body.name.trim();
+      if (!name) throw new ApiError(400, '会话名称不能为空');
+      if (Array.from(name).length > maxNameLength)
+        throw new ApiError(400, `会话名称不能超过 ${maxNameLength} 个字符`);
+      ctx.conversations.rename(owned(request.body.conversationId, request.user!.id).id, name);
+      return ok(null);
+    },
+  );
+
+  app.post<{ Body: { conversationId: string } }>(
+    '/api/v1/chat/deleteConversation',
+    { onRequest: ctx.requireUser, schema: deleteSchema },
+    async (request) => {
+      ctx.conversations.delete(owned(request.body.conversationId, request.user!.id).id);
+      return ok(null);
+    },
+  );
+}
