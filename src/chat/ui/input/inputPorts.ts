@@ -1,0 +1,49 @@
+import type { Ref } from 'vue';
+import type { Attachment } from '@/chat/model/attachments';
+
+/** What an input area reads and calls on its chat controller. */
+export interface InputController {
+  /** The editable text of the input box that the controller sends and fills. */
+  readonly inputText: Ref<string>;
+  /** True while an answer streams. */
+  readonly isResponding: Readonly<Ref<boolean>>;
+  send(text?: string | null, attachments?: Attachment[] | null): unknown;
+  stop(): Promise<void>;
+}
+
+/** The normal controller adds its ready flag and the counter that others raise after filling the input. */
+export interface NormalInputController extends InputController {
+  readonly isControllerReady: Readonly<Ref<boolean>>;
+  readonly inputRefresh: Readonly<Ref<number>>;
+}
+
+/** The guest controller counts the questions sent. */
+export interface GuestInputController extends InputController {
+  readonly userMessageCount: Readonly<Ref<number>>;
+}
+
+/** How the normal input area finds its controller in the registry, and replaces a lost one. */
+export interface ControllerAccess<C> {
+  isRegistered(): boolean;
+  find(): C;
+  /** Creates, initialises and registers a new controller as permanent. */
+  recreate(): C;
+}
+
+/** Timers of the input areas, replaceable in tests. */
+export interface InputScheduler {
+  afterFrame(callback: () => void): void;
+  after(ms: number, callback: () => void): () => void;
+}
+
+export const browserScheduler: InputScheduler = {
+  afterFrame: (callback) => requestAnimationFrame(() => callback()),
+  after: (ms, callback) => {
+    const handle = setTimeout(callback, ms);
+    return () => clearTimeout(handle);
+  },
+};
+
+/** The console lines of the input areas; they are part of the app's diagnostics in every build. */
+export type ConsoleLine = (line: string) => void;
+export const consoleLine: ConsoleLine = (line) => console.log(line);

@@ -1,0 +1,7 @@
+import { dialogs } from '@/app/dialogs';
+import LoginPromptSheet from './LoginPromptSheet.vue';
+
+/** Shows the guest's log-in invitation as a bottom sheet. */
+export function showLoginPrompt(): Promise<unknown> {
+  return dialogs.open(LoginPromptSheet, {}, { sheet: true });
+}
