@@ -1,0 +1,83 @@
+import factoryIcon from '@/assets/images/factory-icon.svg';
+import bellIcon from '@/assets/images/bell-icon.svg';
+import phrasesIcon from '@/assets/images/phrases-icon.svg';
+
+/** One chip of the quick-action bar. */
+export interface QuickChip {
+  key: 'plant' | 'alerts' | 'questions';
+  icon: string;
+  label: string;
+  /** The red badge's text; none when absent. */
+  badge?: string;
+  disabled?: boolean;
+  tap(): void;
+}
+
+/** The unread badge: nothing below 1, the number up to 99, "99+" from 100. */
+export function unreadBadge(count: number): string | undefined {
+  if (!(count >= 1)) return undefined;
+  return count >= 100 ? '99+' : String(Math.floor(count));
+}
+
+/** What the normal screen's chips show and do. */
+export interface NormalQuickActions {
+  plantName: string;
+  unreadCount: number;
+  /** The plant cannot change once the conversation has a message. */
+  hasMessages: boolean;
+  openPlantPicker(): void;
+  openAlerts(): void;
+  openQuestions(): void;
+}
+
+export function normalQuickChips(state: NormalQuickActions, print: (line: string) => void = console.log): QuickChip[] {
+  return [
+    {
+      key: 'plant',
+      icon: factoryIcon,
+      label: state.plantName,
+      disabled: state.hasMessages,
+      tap: () => {
+        print('水厂选择 tapped');
+        state.openPlantPicker();
+      },
+    },
+    {
+      key: 'alerts',
+      icon: bellIcon,
+      label: '告警信息',
+      badge: unreadBadge(state.unreadCount),
+      tap: () => {
+        print('告警信息 tapped');
+        state.openAlerts();
+      },
+    },
+    {
+      key: 'questions',
+      icon: phrasesIcon,
+      label: '常用问题',
+      tap: () => {
+        print('常用问题 tapped');
+        state.openQuestions();
+      },
+    },
+  ];
+}
+
+/** On the guest screen every chip only invites the visitor to log in. */
+export function guestQuickChips(showLoginPrompt: () => void, print: (line: string) => void = console.log): QuickChip[] {
+  const chip = (key: QuickChip['key'], icon: string, label: string, name: string): QuickChip => ({
+    key,
+    icon,
+    label,
+    tap: () => {
+      print(`游客模式: ${name}被点击`);
+      showLoginPrompt();
+    },
+  });
+  return [
+    chip('plant', factoryIcon, '选择水厂', '水厂选择'),
+    chip('alerts', bellIcon, '告警信息', '告警信息'),
+    chip('questions', phrasesIcon, '常用问题', '常用问题'),
+  ];
+}
