@@ -16,6 +16,7 @@ import { registerChatRoutes } from './chat/routes.js';
 import { registerUploadRoutes, uploadLimitBytes } from './chat/uploadRoutes.js';
 import type { ServerContext } from './context.js';
 import { openDatabase } from './db.js';
+import { registerFaqRoutes } from './faq/routes.js';
 import { DiskBlobStore, MemoryBlobStore } from './files/blobStore.js';
 import { UploadStore } from './files/uploadStore.js';
 import { handleError, sendFailure } from './http/envelope.js';
@@ -88,6 +89,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerChatRoutes(app, ctx);
   registerUploadRoutes(app, ctx);
   registerHistoryRoutes(app, ctx);
+  registerFaqRoutes(app, ctx);
   registerWebPageRoutes(app, ctx);
   await registerWebApp(app, options.staticDir);
   return app;

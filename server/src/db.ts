@@ -65,6 +65,18 @@ const migrations: string[] = [
   `,
   // Deleted conversations are kept as tombstones so that a page cursor naming one still works.
   `ALTER TABLE conversations ADD COLUMN deleted_at INTEGER;`,
+  `
+  CREATE TABLE faqs (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    content TEXT NOT NULL,
+    sort INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX faqs_user ON faqs(user_id, sort);
+  `,
 ];
 
 /** Opens (or creates) the database and brings its schema up to date. */

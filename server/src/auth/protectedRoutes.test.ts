@@ -10,6 +10,12 @@ const protectedRoutes: Route[] = [
   { method: 'GET', url: '/api/v1/chat/listMessage?conversationId=x' },
   { method: 'POST', url: '/api/v1/chat/renameConversation' },
   { method: 'POST', url: '/api/v1/chat/deleteConversation' },
+  { method: 'GET', url: '/api/v1/user/listFreQuestion' },
+  { method: 'GET', url: '/api/v1/user/getFreQuestionDetail?id=1' },
+  { method: 'POST', url: '/api/v1/user/createFreQuestion' },
+  { method: 'POST', url: '/api/v1/user/updateFreQuestion' },
+  { method: 'POST', url: '/api/v1/user/deleteFreQuestion' },
+  { method: 'POST', url: '/api/v1/user/changeFreQuestionSort' },
 ];
 
 /** Routes that guests may use without a token; a token that is sent must still be live. */

@@ -1,0 +1,115 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context.js';
+import { ApiError, ok } from '../http/envelope.js';
+import { FaqStore, type FaqItem } from './faqStore.js';
+
+const maxTitleLength = 50;
+const maxQuestionLength = 2000;
+
+const text = { type: 'string' } as const;
+const id = { type: 'integer', minimum: 1 } as const;
+
+const schemas = {
+  detail: {
+    querystring: {
+      type: 'object',
+      required: ['id'],
+      properties: { id: { type: 'string', pattern: '^[0-9]{1,15}$' } },
+    },
+  },
+  create: {
+    body: { type: 'object', required: ['title', 'question'], properties: { title: text, question: text } },
+  },
+  update: {
+    body: {
+      type: 'object',
+      required: ['id', 'title', 'question'],
+      properties: { id, title: text, question: text },
+    },
+  },
+  delete: {
+    body: {
+      type: 'object',
+      required: ['id'],
+      properties: { id: { type: 'array', minItems: 1, maxItems: 200, items: id } },
+    },
+  },
+  sort: {
+    body: { type: 'object', required: ['firstId', 'secondId'], properties: { firstId: id, secondId: id } },
+  },
+} as const;
+
+/** The reply form of a question; the text goes out under both names the app reads. */
+function itemJson(item: FaqItem) {
+  return { id: item.id, title: item.title, content: item.content, question: item.content, sort: item.sort };
+}
+
+function checkedTexts(body: { title: string; question: string }): { title: string; content: string } {
+  const title = body.title.trim();
+  const content = body.question.trim();
+  if (!title) throw new ApiError(400, '标题不能为空');
+  if (!content) throw new ApiError(400, '问题内容不能为空');
+  if (Array.from(title).length > maxTitleLength)
+    throw new ApiError(400, `标题不能超过 ${maxTitleLength} 个字`);
+  if (Array.from(content).length > maxQuestionLength)
+    throw new ApiError(400, `问题内容不能超过 ${maxQuestionLength} 个字`);
+  return { title, content };
+}
+
+const notFound = () => new ApiError(404, '常用问题不存在');
+
+export function registerFaqRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const faqs = new FaqStore(ctx.db, ctx.now);
+  const auth = { onRequest: ctx.requireUser };
+
+  app.get('/api/v1/user/listFreQuestion', auth, async (request) =>
+    ok({ items: faqs.list(request.user!.id).map(itemJson) }),
+  );
+
+  app.get<{ Querystring: { id: string } }>(
+    '/api/v1/user/getFreQuestionDetail',
+    { ...auth, schema: schemas.detail },
+    async (request) => {
+      const item = faqs.find(request.user!.id, Number(request.query.id));
+      if (!item) throw notFound();
+      return ok(itemJson(item));
+    },
+  );
+
+  app.post<{ Body: { title: string; question: string } }>(
+    '/api/v1/user/createFreQuestion',
+    { ...auth, schema: schemas.create },
+    async (request) => {
+      const { title, content } = checkedTexts(request.body);
+      return ok({ id: faqs.create(request.user!.id, title, content) });
+    },
+  );
+
+  app.post<{ Body: { id: number; title: string; question: string } }>(
+    '/api/v1/user/updateFreQuestion',
+    { ...auth, schema: schemas.update },
+    async (request) => {
+      const { title, content } = checkedTexts(request.body);
+      if (!faqs.update(request.user!.id, request.body.id, title, content)) throw notFound();
+      return ok(null);
+    },
+  );
+
+  app.post<{ Body: { id: number[] } }>(
+    '/api/v1/user/deleteFreQuestion',
+    { ...auth, schema: schemas.delete },
+    async (request) => {
+      if (!faqs.deleteAll(request.user!.id, request.body.id)) throw notFound();
+      return ok(null);
+    },
+  );
+
+  app.post<{ Body: { firstId: number; secondId: number } }>(
+    '/api/v1/user/changeFreQuestionSort',
+    { ...auth, schema: schemas.sort },
+    async (request) => {
+      if (!faqs.moveNextTo(request.user!.id, request.body.firstId, request.body.secondId)) throw notFound();
+      return ok(null);
+    },
+  );
+}
