@@ -8,7 +8,7 @@ import { MemoryKeyValueStore } from '@/platform/KeyValueStore';
 import { storage } from '@/storage/StorageManager';
 import { UpdateService } from '@/update/UpdateService';
 import { logger, type LogRecord } from './logger';
-import { registry } from './serviceRegistry';
+import { registry, type ServiceType } from './serviceRegistry';
 import { startApp } from './startup';
 
 describe('start-up sequence', () => {
@@ -35,7 +35,7 @@ describe('start-up sequence', () => {
   });
 
   it('registers the four services and mounts the app', () => {
-    for (const type of [NetworkService, AuthService, UserModeService, UpdateService]) {
+    for (const type of [NetworkService, AuthService, UserModeService, UpdateService] as ServiceType<object>[]) {
       expect(registry.isRegistered(type)).toBe(true);
     }
     expect(document.querySelector('#app ion-app')).not.toBeNull();
