@@ -65,8 +65,12 @@ describe('frequently asked questions', () => {
 
   it.each([
     [
-      [0, 2],
+      [0, 1],
       ['B', 'A', 'C', 'D'],
+    ],
+    [
+      [0, 2],
+      ['B', 'C', 'A', 'D'],
     ],
     [
       [0, 3],
