@@ -1,0 +1,36 @@
+import { registry as appRegistry, type ServiceRegistry, type ServiceType } from '@/app/serviceRegistry';
+
+/** The console lines a chat screen prints while it finds or makes its controller. */
+export interface ControllerLines {
+  found: string;
+  created: string;
+  error: string;
+  forced: string;
+}
+
+/**
+ * The chat screen's controller: the registered one, else a new permanent one. A failure never
+ * leaves the screen without a controller: one is made and registered all the same.
+ */
+export function obtainController<C extends object>(
+  type: ServiceType<C>,
+  create: () => C,
+  lines: ControllerLines,
+  registry: ServiceRegistry = appRegistry,
+  print: (line: string) => void = console.log,
+): C {
+  try {
+    if (registry.isRegistered(type)) {
+      print(lines.found);
+      return registry.find(type);
+    }
+    const controller = registry.register(create(), true);
+    print(lines.created);
+    return controller;
+  } catch (error) {
+    print(`${lines.error}${error instanceof Error ? error.message : String(error)}`);
+    const controller = registry.register(create(), true);
+    print(lines.forced);
+    return controller;
+  }
+}
