@@ -7,6 +7,7 @@ import { BrowserFilePicker, CapacitorFilePicker, type FilePicker } from './FileP
 import { BrowserCamera, CapacitorCamera, type Camera } from './Camera';
 import { BrowserPermissions, CapacitorPermissions, type Permissions } from './Permissions';
 import { BrowserHaptics, CapacitorHaptics, type Haptics } from './Haptics';
+import { BrowserStatusBar, CapacitorStatusBar, type StatusBar } from './StatusBar';
 
 /** The device services the app uses, one port each, chosen once for this runtime. */
 export interface Platform {
@@ -19,6 +20,7 @@ export interface Platform {
   camera: Camera;
   permissions: Permissions;
   haptics: Haptics;
+  statusBar: StatusBar;
 }
 
 /** Settings keys whose values are secrets and live in Keystore-backed storage on the phone. */
@@ -36,6 +38,7 @@ function createPlatform(): Platform {
     camera: isNative ? new CapacitorCamera() : new BrowserCamera(),
     permissions: isNative ? new CapacitorPermissions() : new BrowserPermissions(),
     haptics: isNative ? new CapacitorHaptics() : new BrowserHaptics(),
+    statusBar: isNative ? new CapacitorStatusBar() : new BrowserStatusBar(),
   };
 }
 
