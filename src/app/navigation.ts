@@ -56,6 +56,8 @@ class NavigationService {
     router.afterEach((to, _from, failure) => {
       if (!failure) this.record(to.path);
     });
+    // Start-up waits for the first navigation before mounting: that page is the bottom of the stack.
+    if (this.stack.length === 0 && router.currentRoute.value.matched.length > 0) this.record(router.currentRoute.value.path);
   }
 
   /** Removes every page and opens the route. */
