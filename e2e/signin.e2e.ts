@@ -1,0 +1,167 @@
+import type { Page } from '@playwright/test';
+import { expect, freshPhone, openSignedIn, seedSettings, test } from './fixtures';
+
+const agreementDialog = (page: Page) => page.getByTestId('agreement-dialog');
+const loginTitle = (page: Page) => page.getByText('验证码登录');
+const phoneInput = (page: Page) => page.getByPlaceholder('手机号');
+const codeInput = (page: Page) => page.getByPlaceholder('验证码');
+const sendButton = (page: Page) => page.getByRole('button', { name: /发送验证码|\d+ s/ });
+const checkbox = (page: Page) => page.getByTestId('agreement-checkbox');
+
+/** The first start after the agreement was answered, with the box ticked as stored. */
+async function openLogin(page: Page, agreed: boolean, path = '/'): Promise<void> {
+  await seedSettings(page, { has_shown_agreement: true, user_agreed_terms: agreed });
+  await page.goto(path);
+  await expect(loginTitle(page)).toBeVisible();
+}
+
+test.describe('first start', () => {
+  test('shows the log-in screen and the agreement dialog half a second later; "同意" runs the device check', async ({ page, consoleErrors }) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    // The page's clock stands still until the screen is up, then moves only when told.
+    await page.clock.install({ time: new Date('2026-03-05T08:00:00') });
+    await page.clock.pauseAt(new Date('2026-03-05T08:00:01'));
+    await page.goto('/');
+    await expect(loginTitle(page)).toBeVisible();
+    await page.clock.runFor(450);
+    await expect(agreementDialog(page)).toHaveCount(0);
+    await page.clock.runFor(100);
+    await page.clock.resume();
+    await expect(agreementDialog(page)).toBeVisible();
+    await expect(agreementDialog(page)).toContainText('欢迎使用 沃汀AI');
+
+    await agreementDialog(page).getByRole('button', { name: '同意', exact: true }).click();
+    await expect(agreementDialog(page)).toHaveCount(0);
+    await expect.poll(() => lines.some((line) => line.startsWith('Root检测完成:'))).toBe(true);
+    await expect(checkbox(page)).toHaveAttribute('aria-checked', 'false');
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('a rooted device gets a security dialog that neither back nor a tap beside it closes', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('tidemar.test.device', JSON.stringify({ rooted: true, developerMode: true })));
+    await page.goto('/');
+    await agreementDialog(page).getByRole('button', { name: '同意', exact: true }).click();
+    const security = page.getByTestId('security-dialog');
+    await expect(security).toBeVisible();
+    await expect(security).toContainText('安全警告');
+    await expect(security).toContainText('设备已被Root/越狱');
+    await expect(security).toContainText('开发者模式已开启');
+
+    // Escape, a tap beside the dialog and the Android back button event.
+    await page.keyboard.press('Escape');
+    await page.mouse.click(10, 10);
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await page.waitForTimeout(400);
+    await expect(security).toBeVisible();
+    await expect(security.getByRole('button', { name: '退出应用' })).toBeVisible();
+  });
+
+  test('an unknown route shows the log-in screen', async ({ page }) => {
+    await openLogin(page, true, '/no/such/page');
+    await expect(page).toHaveURL(/\/notfound$/);
+  });
+});
+
+test.describe('sending a code', () => {
+  test('a 10-digit number is refused and the log-in button stays disabled', async ({ page }) => {
+    await openLogin(page, true);
+    await phoneInput(page).fill('1390000123');
+    await codeInput(page).fill('123456');
+    await sendButton(page).click();
+    await expect(page.getByText('请输入正确的手机号码')).toBeVisible();
+    await expect(page.getByRole('button', { name: '登录', exact: true })).toBeDisabled();
+  });
+
+  test('with the box unticked the dialog asks first; "同意" ticks the box and sends at once; the countdown returns', async ({ page }) => {
+    await page.clock.install();
+    await openLogin(page, false);
+    const phone = freshPhone();
+    await phoneInput(page).fill(phone);
+    await sendButton(page).click();
+    await expect(agreementDialog(page)).toBeVisible();
+    await agreementDialog(page).getByRole('button', { name: '同意', exact: true }).click();
+
+    await expect(checkbox(page)).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByText(`验证码以发送至尾号${phone.slice(7)}的手机`)).toBeVisible();
+    await expect(sendButton(page)).toHaveText('60 s');
+    await expect(sendButton(page)).toBeDisabled();
+    await page.clock.runFor(1000);
+    await expect(sendButton(page)).toHaveText('59 s');
+    await page.clock.runFor(59_000);
+    await expect(sendButton(page)).toHaveText('发送验证码');
+    await expect(sendButton(page)).toBeEnabled();
+  });
+});
+
+test.describe('signing in and out', () => {
+  test('logging in with the code from the server lands on the chat, and back cannot return', async ({ page, control }) => {
+    await openLogin(page, true, '/login');
+    const phone = freshPhone();
+    await phoneInput(page).fill(phone);
+    await sendButton(page).click();
+    await expect(sendButton(page)).toHaveText(/\d+ s/);
+    await codeInput(page).fill(await control.lastCode(phone));
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+
+    await expect(page).toHaveURL(/\/chat$/);
+    await expect(page.getByText('登录成功')).toBeVisible();
+    // The stack was replaced: back leaves the app instead of returning to the log-in screen.
+    await page.goBack();
+    await page.waitForTimeout(400);
+    expect(page.url()).not.toMatch(/\/login$/);
+    await expect(loginTitle(page)).toBeHidden();
+  });
+
+  test('log-out lands on the log-in screen with the phone prefilled', async ({ page, control }) => {
+    const phone = freshPhone();
+    await openSignedIn(page, control, phone, '/profile');
+    await expect(page.getByText(`${phone.slice(0, 3)}******${phone.slice(-2)}`)).toBeVisible();
+    await page.getByText('退出登录').click();
+    const dialog = page.getByTestId('logout-dialog');
+    await expect(dialog).toContainText('确定要退出登录吗？');
+    await dialog.getByRole('button', { name: '确认' }).click();
+
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(phoneInput(page)).toHaveValue(phone);
+    await expect(dialog).toHaveCount(0);
+  });
+
+  test('account deletion lands on the log-in screen with the phone empty', async ({ page, control }) => {
+    await openSignedIn(page, control, freshPhone(), '/account_setting');
+    await page.getByText('注销账号').click();
+    const dialog = page.getByTestId('delete-account-dialog');
+    await expect(dialog).toContainText('确认删除账号？');
+    await dialog.getByRole('button', { name: '注销' }).click();
+
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(phoneInput(page)).toHaveValue('');
+  });
+
+  test('an unauthorised reply logs out to the log-in screen with "登录过期，请重新登录"', async ({ page, control }) => {
+    const phone = freshPhone();
+    // The first request of the session (the start-up update check) is answered as for an expired token.
+    await control.fault({ path: '/api/v1/system/getLatestVersion', status: 401 });
+    await openSignedIn(page, control, phone, '/profile');
+
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByText('登录过期，请重新登录')).toBeVisible();
+    await expect(phoneInput(page)).toHaveValue(phone);
+    await page.goBack();
+    await page.waitForTimeout(400);
+    expect(page.url()).not.toMatch(/\/profile$/);
+  });
+});
+
+test('opening the web page while it is current does nothing', async ({ page, control }) => {
+  await openSignedIn(page, control, freshPhone(), '/agreement');
+  const row = page.getByRole('button', { name: '用户服务协议' });
+  await row.click();
+  await expect(page).toHaveURL(/\/common_webview$/);
+  await expect(page.getByTestId('web-frame')).toBeVisible();
+  // The agreement page stays mounted under the web page: its row asks for the current route again.
+  await row.evaluate((element) => (element as HTMLElement).click());
+  await page.waitForTimeout(600);
+  await page.getByTestId('back').last().click();
+  await expect(page).toHaveURL(/\/agreement$/);
+});
