@@ -5,6 +5,11 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { registerAccountRoutes } from './accounts/routes.js';
 import { AccountStore } from './accounts/accountStore.js';
+import { AlertCenter } from './alerts/alertCenter.js';
+import { AlertHub } from './alerts/alertHub.js';
+import { AlertStore } from './alerts/alertStore.js';
+import { seedDemoAlerts, startAlertSimulator } from './alerts/demoAlerts.js';
+import { registerAlertRoutes } from './alerts/routes.js';
 import { createAuthenticators } from './auth/authenticate.js';
 import { registerAuthRoutes } from './auth/routes.js';
 import { SmsCodeBook } from './auth/smsCodeBook.js';
@@ -50,6 +55,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const accounts = new AccountStore(db, now);
   const tokens = new TokenStore(db, (options.tokenTtlSeconds ?? defaultTokenTtlSeconds) * 1000, now);
+  const alerts = new AlertCenter(new AlertStore(db, now), new AlertHub());
+  accounts.addSeeder((user, plants) => seedDemoAlerts(alerts.store, user.id, plants));
   const control = options.testControl ? new TestControlState() : null;
   const printCode = options.printCode ?? (() => {});
   const ctx: ServerContext = {
@@ -66,6 +73,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ),
     conversations: new ConversationStore(db, now),
     answerSource: createAnswerSource(options.chatSource),
+    alerts,
     ...createAuthenticators(tokens, accounts),
     testControl: control,
     deliverCode: (phone, code) => {
@@ -90,6 +98,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerUploadRoutes(app, ctx);
   registerHistoryRoutes(app, ctx);
   registerFaqRoutes(app, ctx);
+  registerAlertRoutes(app, ctx);
+  if (options.alertIntervalSeconds) {
+    const stop = startAlertSimulator(
+      alerts,
+      (userId) => accounts.plantsOf(userId),
+      options.alertIntervalSeconds * 1000,
+    );
+    app.addHook('onClose', async () => stop());
+  }
   registerWebPageRoutes(app, ctx);
   await registerWebApp(app, options.staticDir);
   return app;

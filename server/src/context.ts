@@ -2,6 +2,7 @@ import type { onRequestHookHandler } from 'fastify';
 import type { AccountStore } from './accounts/accountStore.js';
 import type { SmsCodeBook } from './auth/smsCodeBook.js';
 import type { TokenStore } from './auth/tokenStore.js';
+import type { AlertCenter } from './alerts/alertCenter.js';
 import type { AnswerSource } from './chat/answerSource.js';
 import type { ConversationStore } from './chat/conversationStore.js';
 import type { Db } from './db.js';
@@ -20,6 +21,7 @@ export interface ServerContext {
   uploads: UploadStore;
   conversations: ConversationStore;
   answerSource: AnswerSource;
+  alerts: AlertCenter;
   requireUser: onRequestHookHandler;
   allowGuest: onRequestHookHandler;
   /** Present only when the test-only routes are enabled. */

@@ -77,6 +77,20 @@ const migrations: string[] = [
   );
   CREATE INDEX faqs_user ON faqs(user_id, sort);
   `,
+  `
+  CREATE TABLE alerts (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    factory_id INTEGER NOT NULL,
+    alert_level TEXT NOT NULL,
+    title TEXT NOT NULL,
+    content TEXT NOT NULL,
+    digest TEXT NOT NULL,
+    is_read INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX alerts_user ON alerts(user_id, created_at);
+  `,
 ];
 
 /** Opens (or creates) the database and brings its schema up to date. */

@@ -29,6 +29,8 @@ export interface ServerOptions {
   testControl?: boolean;
   chatSource?: ChatSourceSettings;
   update?: Partial<UpdateSettings>;
+  /** Every so many seconds each connected user gets a simulated alert; 0 or none: never. */
+  alertIntervalSeconds?: number;
   /** Request logging through the framework logger. */
   log?: boolean;
   /** There is no SMS gateway: this callback delivers the code (the console in main.ts). */

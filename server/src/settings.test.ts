@@ -8,6 +8,7 @@ describe('settings from the environment', () => {
     expect(settings.server).toMatchObject({
       tokenTtlSeconds: 30 * 24 * 3600,
       testControl: false,
+      alertIntervalSeconds: 600,
       chatSource: { kind: 'demo' },
       update: { latestVersion: '1.0.7', forceUpdate: false },
     });

@@ -82,6 +82,7 @@ export function readSettings(env: Env = process.env): Settings {
           ? httpsAddress('UPDATE_DOWNLOAD_URL', downloadUrl)
           : defaultUpdateSettings.downloadUrl,
       },
+      alertIntervalSeconds: nonNegativeInteger(env, 'DEMO_ALERT_INTERVAL_SECONDS') ?? 600,
       log: env.LOG !== '0',
     },
   };

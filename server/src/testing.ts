@@ -2,9 +2,17 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.js';
 import type { Envelope } from './http/envelope.js';
 import type { ServerOptions } from './options.js';
-import type { ChatScript, FaultSpec, RecordedChatRequest } from './testControl/controlState.js';
+import type { AlertJson } from './alerts/alertStore.js';
+import type { ChatScript, FaultSpec, RaiseAlert, RecordedChatRequest } from './testControl/controlState.js';
 
-export type { ChatScript, FaultSpec, RecordedChatRequest, ScriptStep } from './testControl/controlState.js';
+export type { AlertJson } from './alerts/alertStore.js';
+export type {
+  ChatScript,
+  FaultSpec,
+  RaiseAlert,
+  RecordedChatRequest,
+  ScriptStep,
+} from './testControl/controlState.js';
 
 /** A typed client of the test-only routes under "/__test/". */
 export interface TestControl {
@@ -13,6 +21,8 @@ export interface TestControl {
   fault(fault: FaultSpec): Promise<void>;
   scriptChat(script: ChatScript): Promise<void>;
   lastChatRequests(): Promise<RecordedChatRequest[]>;
+  /** Raises an alert for the account of a phone and pushes it to its notification streams. */
+  raiseAlert(alert: RaiseAlert): Promise<AlertJson>;
   reset(): Promise<void>;
   /** Sends a code to the phone and logs in with it; resolves with the bearer token. */
   login(phone: string): Promise<string>;
@@ -61,6 +71,7 @@ function createControl(baseUrl: string): TestControl {
     scriptChat: async (script) => void (await call(baseUrl, 'POST', '/__test/scriptChat', script)),
     lastChatRequests: async () =>
       (await call<{ items: RecordedChatRequest[] }>(baseUrl, 'GET', '/__test/chatRequests')).items,
+    raiseAlert: (alert) => call<AlertJson>(baseUrl, 'POST', '/__test/raiseAlert', alert),
     reset: async () => void (await call(baseUrl, 'POST', '/__test/reset')),
     login: async (phone) => {
       await call(baseUrl, 'POST', '/api/v1/sms/sendCode', { phone, codeType: 1 });

@@ -13,12 +13,21 @@ export interface Plant {
   capacity: number;
 }
 
+/** Fills a new account with its starting data, inside the transaction that creates it. */
+export type AccountSeeder = (user: User, plants: Plant[]) => void;
+
 /** Accounts and the water plants assigned to them. */
 export class AccountStore {
+  private readonly seeders: AccountSeeder[] = [];
+
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
   ) {}
+
+  addSeeder(seeder: AccountSeeder): void {
+    this.seeders.push(seeder);
+  }
 
   findByPhone(phone: string): User | null {
     return (
@@ -45,7 +54,10 @@ export class AccountStore {
       demoPlantTemplates.forEach((plant, index) =>
         insertPlant.run(id, plant.name, plant.process, plant.capacity, index),
       );
-      return { id, phone };
+      const user = { id, phone };
+      const plants = this.plantsOf(id);
+      for (const seed of this.seeders) seed(user, plants);
+      return user;
     })();
   }
 

@@ -16,6 +16,10 @@ const protectedRoutes: Route[] = [
   { method: 'POST', url: '/api/v1/user/updateFreQuestion' },
   { method: 'POST', url: '/api/v1/user/deleteFreQuestion' },
   { method: 'POST', url: '/api/v1/user/changeFreQuestionSort' },
+  { method: 'GET', url: '/api/v1/alert/listAlert' },
+  { method: 'GET', url: '/api/v1/alert/getAlert?id=1' },
+  { method: 'GET', url: '/api/v1/alert/readAlert' },
+  { method: 'GET', url: '/api/v1/sse/getAlertNotify' },
 ];
 
 /** Routes that guests may use without a token; a token that is sent must still be live. */
@@ -58,7 +62,9 @@ describe('protected routes', () => {
     expect(reply.json()).toEqual(expired);
   });
 
-  it.each(protectedRoutes)('$method $url accepts a live token', async ({ method, url }) => {
+  // The notification stream never ends by itself; its live-token case is in the alert tests.
+  const finiteRoutes = protectedRoutes.filter((route) => !route.url.startsWith('/api/v1/sse/'));
+  it.each(finiteRoutes)('$method $url accepts a live token', async ({ method, url }) => {
     const reply = await server.app.inject({ method, url, headers: { authorization: `Bearer ${liveToken}` } });
     expect(reply.statusCode).not.toBe(401);
   });

@@ -3,10 +3,6 @@ import type { AnswerPiece, JsonObject } from './answerSource.js';
 /** The wire form of the answer stream: "data: " + JSON per event, ended by "data: [DONE]". */
 export const doneLine = 'data: [DONE]\n\n';
 
-export function eventLine(event: JsonObject): string {
-  return `data: ${JSON.stringify(event)}\n\n`;
-}
-
 export function startEvent(conversationId: string): JsonObject {
   return { type: 'start', conversationId };
 }

@@ -2,11 +2,11 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Plant } from '../accounts/accountStore.js';
 import type { ServerContext } from '../context.js';
 import { ApiError, failure } from '../http/envelope.js';
+import { EventStream } from '../http/eventStream.js';
 import { playScript } from '../testControl/scriptPlayer.js';
-import { eventOf, startEvent } from './answerEvents.js';
+import { doneLine, eventOf, startEvent } from './answerEvents.js';
 import { AnswerSourceUnavailable, type AnswerPiece, type JsonObject } from './answerSource.js';
 import { conversationName, type Conversation } from './conversationStore.js';
-import { EventStream } from './eventStream.js';
 import { ExchangeRecorder } from './exchangeRecorder.js';
 import type { UploadRecord } from '../files/uploadStore.js';
 
@@ -79,14 +79,14 @@ async function pump(
       await stream.send(eventOf(piece));
     }
     if (!stream.isOpen) return recorder.finish('stopped');
-    await stream.done();
+    await stream.write(doneLine);
     recorder.finish('done');
   } catch (error) {
     if (!stream.isOpen) return recorder.finish('stopped');
     log.error({ err: error }, 'answer source failed while streaming');
     recorder.record(interruptedNotice);
     await stream.send(eventOf(interruptedNotice));
-    await stream.done();
+    await stream.write(doneLine);
     recorder.finish('failed');
   }
 }

@@ -1,8 +1,11 @@
 import type { ServerResponse } from 'node:http';
-import { doneLine, eventLine } from './answerEvents.js';
-import type { JsonObject } from './answerSource.js';
 
-/** Writes the answer stream on a raw response and notices when the asker goes away. */
+/** One server-sent event carrying a JSON payload. */
+export function dataLine(payload: unknown): string {
+  return `data: ${JSON.stringify(payload)}\n\n`;
+}
+
+/** Writes a server-sent event stream on a raw response and notices when the reader goes away. */
 export class EventStream {
   private readonly aborter = new AbortController();
 
@@ -31,12 +34,8 @@ export class EventStream {
     this.response.flushHeaders();
   }
 
-  send(event: JsonObject): Promise<void> {
-    return this.write(eventLine(event));
-  }
-
-  done(): Promise<void> {
-    return this.write(doneLine);
+  send(payload: unknown): Promise<void> {
+    return this.write(dataLine(payload));
   }
 
   /** Writes text as is; waits while the connection is congested. */

@@ -32,6 +32,16 @@ export interface ChatScript {
   noStart?: boolean;
 }
 
+/** A new alert for the account of a phone; unset fields get test defaults (the first plant, "critical"). */
+export interface RaiseAlert {
+  phone: string;
+  factoryId?: number;
+  alertLevel?: string;
+  title?: string;
+  content?: string;
+  digest?: string;
+}
+
 export interface RecordedChatRequest {
   /** Phone of the signed-in asker; null for a guest. */
   phone: string | null;

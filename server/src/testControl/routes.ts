@@ -2,9 +2,22 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { ServerContext } from '../context.js';
 import { ApiError, failure, ok } from '../http/envelope.js';
-import type { ChatScript, FaultSpec, TestControlState } from './controlState.js';
+import type { ChatScript, FaultSpec, RaiseAlert, TestControlState } from './controlState.js';
 
 const phoneBody = { type: 'object', required: ['phone'], properties: { phone: { type: 'string' } } } as const;
+
+const alertBody = {
+  type: 'object',
+  required: ['phone'],
+  properties: {
+    phone: { type: 'string' },
+    factoryId: { type: 'integer' },
+    alertLevel: { type: 'string' },
+    title: { type: 'string' },
+    content: { type: 'string' },
+    digest: { type: 'string' },
+  },
+} as const;
 
 const faultBody = {
   type: 'object',
@@ -83,6 +96,21 @@ export function registerTestControlRoutes(
   app.post<{ Body: ChatScript }>('/__test/scriptChat', { schema: { body: scriptBody } }, async (request) => {
     state.addChatScript(request.body);
     return ok(null);
+  });
+
+  app.post<{ Body: RaiseAlert }>('/__test/raiseAlert', { schema: { body: alertBody } }, async (request) => {
+    const { phone, ...fields } = request.body;
+    const user = ctx.accounts.findByPhone(phone);
+    if (!user) throw new ApiError(404, '该手机号没有账号');
+    const factoryId = fields.factoryId ?? ctx.accounts.plantsOf(user.id)[0]?.id ?? 0;
+    const alert = ctx.alerts.raise(user.id, {
+      factoryId,
+      alertLevel: fields.alertLevel ?? 'critical',
+      title: fields.title ?? '测试告警',
+      content: fields.content ?? '测试告警内容',
+      digest: fields.digest ?? '测试告警原因',
+    });
+    return ok(alert);
   });
 
   app.get('/__test/chatRequests', async () => ok({ items: state.recentChatRequests() }));

@@ -1,8 +1,8 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import { doneLine, eventLine, pieceOf } from '../chat/answerEvents.js';
-import type { EventStream } from '../chat/eventStream.js';
+import { doneLine, pieceOf } from '../chat/answerEvents.js';
 import type { ExchangeRecorder } from '../chat/exchangeRecorder.js';
 import { LineBuffer } from '../chat/lineBuffer.js';
+import { dataLine, type EventStream } from '../http/eventStream.js';
 import type { ChatScript } from './controlState.js';
 
 /** Reads the written stream the way the app does, so that the stored answer is what the app showed. */
@@ -43,7 +43,7 @@ export async function playScript(
   };
   for (const step of script.steps) {
     if (!stream.isOpen) break;
-    if ('event' in step) await write(eventLine(step.event));
+    if ('event' in step) await write(dataLine(step.event));
     else if ('raw' in step) await write(step.raw);
     else if ('delayMs' in step)
       await sleep(step.delayMs, undefined, { signal: stream.signal }).catch(() => undefined);

@@ -1,0 +1,64 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context.js';
+import { ApiError, ok } from '../http/envelope.js';
+import { EventStream } from '../http/eventStream.js';
+import type { AlertNotice } from './alertHub.js';
+
+const keepAliveMs = 25_000;
+const maxPageSize = 100;
+
+const number = { type: 'string', pattern: '^[0-9]{1,9}$' } as const;
+
+const listSchema = {
+  querystring: { type: 'object', properties: { pageNum: number, pageSize: number } },
+} as const;
+const getSchema = { querystring: { type: 'object', required: ['id'], properties: { id: number } } } as const;
+
+export function registerAlertRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { alerts } = ctx;
+  const auth = { onRequest: ctx.requireUser };
+
+  app.get<{ Querystring: { pageNum?: string; pageSize?: string } }>(
+    '/api/v1/alert/listAlert',
+    { ...auth, schema: listSchema },
+    async (request) => {
+      const pageNum = Number(request.query.pageNum ?? 1);
+      const pageSize = Number(request.query.pageSize ?? 20);
+      if (pageNum < 1) throw new ApiError(400, '参数 pageNum 应从 1 开始');
+      if (pageSize < 1 || pageSize > maxPageSize)
+        throw new ApiError(400, `参数 pageSize 应在 1 到 ${maxPageSize} 之间`);
+      return ok(alerts.store.page(request.user!.id, pageNum, pageSize));
+    },
+  );
+
+  app.get<{ Querystring: { id: string } }>(
+    '/api/v1/alert/getAlert',
+    { ...auth, schema: getSchema },
+    async (request) => {
+      const alert = alerts.store.find(request.user!.id, Number(request.query.id));
+      if (!alert) throw new ApiError(404, '告警不存在');
+      return ok(alert);
+    },
+  );
+
+  app.get('/api/v1/alert/readAlert', auth, async (request) => {
+    alerts.markAllRead(request.user!.id);
+    return ok(null);
+  });
+
+  // Pushes the unread count at once and again with every new alert, until the reader goes away.
+  app.get('/api/v1/sse/getAlertNotify', auth, async (request, reply) => {
+    const userId = request.user!.id;
+    const stream = new EventStream(reply.raw);
+    reply.hijack();
+    stream.open();
+    const send = (notice: AlertNotice) => void stream.send(ok(notice));
+    send({ unreadCount: alerts.store.unreadCount(userId), alert: null });
+    const unsubscribe = alerts.hub.subscribe(userId, send);
+    const keepAlive = setInterval(() => void stream.write(': keep-alive\n\n'), keepAliveMs);
+    stream.signal.addEventListener('abort', () => {
+      unsubscribe();
+      clearInterval(keepAlive);
+    });
+  });
+}
