@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { logger, type LogRecord } from '@/app/logger';
 import { ServiceRegistry } from '@/app/serviceRegistry';
 import { MemoryKeyValueStore } from '@/platform/KeyValueStore';
@@ -16,6 +16,8 @@ async function setUp(stored: Record<string, boolean | string> = {}) {
 }
 
 describe('UserModeService', () => {
+  afterEach(() => logger.setSink(null));
+
   it.each<{ stored: Record<string, boolean | string>; mode: string }>([
     { stored: { is_guest_mode: true }, mode: 'guest' },
     { stored: {}, mode: 'normal' },
@@ -27,7 +29,6 @@ describe('UserModeService', () => {
       ['USER_MODE', `加载用户模式: ${mode}`],
       ['USER_MODE', 'UserModeService 初始化完成'],
     ]);
-    logger.setSink(null);
   });
 
   it('switches to normal mode and removes the stored guest flag', async () => {
@@ -36,7 +37,6 @@ describe('UserModeService', () => {
     await service.switchToNormalAfterLogin();
     expect(service.mode.value).toBe('normal');
     expect([...backend.persisted.keys()]).toEqual(['user_phone']);
-    logger.setSink(null);
   });
 
   it('completes the switch when a controller clean-up fails, logging it', async () => {
@@ -53,6 +53,5 @@ describe('UserModeService', () => {
     await expect(service.switchToNormalAfterLogin()).resolves.toBeUndefined();
     expect(service.mode.value).toBe('normal');
     expect(lines.filter((line) => line.tag === 'GUEST_LOGIN').map((line) => line.message)).toEqual(['清理游客控制器时出错', '清理聊天控制器时出错']);
-    logger.setSink(null);
   });
 });

@@ -1,0 +1,37 @@
+import { expect, freshPhone, openSignedIn, test } from './fixtures';
+
+test('the profile page masks the phone, checks for updates and opens the feedback form with the token', async ({ page, control }) => {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  const phone = freshPhone();
+  const token = await openSignedIn(page, control, phone, '/profile');
+  await expect(page.getByText(`${phone.slice(0, 3)}******${phone.slice(-2)}`)).toBeVisible();
+
+  await page.getByText('检查更新').click();
+  await expect(page.getByText('当前已是最新版本')).toBeVisible();
+
+  await page.getByText('投诉与反馈').click();
+  await expect(page).toHaveURL(/\/common_webview$/);
+  const frame = page.getByTestId('web-frame');
+  await expect(frame).toHaveAttribute('src', new RegExp(`/user/feedback\\?token=${token}$`));
+  // The test server is plain HTTP: the warning is written, without the token.
+  await expect.poll(() => lines.find((line) => line.startsWith('⚠️ 警告: WebView 加载非 HTTPS URL: '))).toContain('token=***');
+  expect(lines.join('\n')).not.toContain(token);
+
+  await page.getByTestId('back').last().click();
+  await expect(page).toHaveURL(/\/profile$/);
+});
+
+test('the agreement page opens both legal texts in the web page', async ({ page, control }) => {
+  await openSignedIn(page, control, freshPhone(), '/agreement');
+  for (const [title, path] of [
+    ['用户服务协议', '/user/agreement/modelUse_v1'],
+    ['隐私政策', '/user/agreement/userPrivacy_v1'],
+  ]) {
+    await page.getByRole('button', { name: title }).click();
+    await expect(page.getByTestId('web-frame')).toHaveAttribute('src', new RegExp(`${path}$`));
+    await expect(page.locator('ion-title', { hasText: title })).toBeVisible();
+    await page.getByTestId('back').last().click();
+    await expect(page).toHaveURL(/\/agreement$/);
+  }
+});
