@@ -91,6 +91,45 @@ async function pump(
   }
 }
 
+/** Asks the answer source; a source that cannot answer becomes a refusal before anything is streamed. */
+async function openAnswer(
+  ctx: ServerContext,
+  body: ChatBody,
+  question: Question,
+  signal: AbortSignal,
+  log: FastifyBaseLogger,
+) {
+  const history = question.conversation ? ctx.conversations.history(question.conversation.id) : [];
+  const fileNames = question.files.map((file) => file.originalName);
+  try {
+    return await ctx.answerSource.open(
+      { query: body.query, plant: question.plant, history, fileNames, now: ctx.now() },
+      signal,
+    );
+  } catch (error) {
+    if (!(error instanceof AnswerSourceUnavailable)) throw error;
+    log.error({ err: error }, 'answer source unavailable');
+    throw new ApiError(502, 'AI 服务暂时不可用，请稍后重试');
+  }
+}
+
+/** Creates the conversation when it is new, and the stored exchange the answer goes into. */
+function startRecording(ctx: ServerContext, ownerId: number | null, body: ChatBody, question: Question) {
+  const fileNames = question.files.map((file) => file.originalName);
+  const conversation =
+    question.conversation ??
+    ctx.conversations.create(ownerId, conversationName(body.query, fileNames), body.factoryId);
+  const files: JsonObject[] = question.files.map((file) => ({
+    uploadFileId: file.id,
+    name: file.originalName,
+  }));
+  const recorder = new ExchangeRecorder(
+    ctx.conversations,
+    ctx.conversations.startExchange(conversation.id, body.query, files),
+  );
+  return { conversation, recorder };
+}
+
 export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // Guests may ask without a token; what they name must then be a guest's own.
   app.post<{ Body: ChatBody }>(
@@ -101,42 +140,18 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
       const ownerId = request.user?.id ?? null;
       ctx.testControl?.recordChatRequest({ phone: request.user?.phone ?? null, body });
       const question = resolveQuestion(ctx, body, ownerId);
-
       const script = ctx.testControl?.takeChatScript() ?? null;
       if (script?.status !== undefined) {
         return reply.code(script.status).send(script.body ?? failure(script.status, '测试注入的故障'));
       }
       const stream = new EventStream(reply.raw);
-      const fileNames = question.files.map((file) => file.originalName);
-      let pieces: AsyncIterable<AnswerPiece> | null = null;
-      if (!script) {
-        const history = question.conversation ? ctx.conversations.history(question.conversation.id) : [];
-        const context = { query: body.query, plant: question.plant, history, fileNames, now: ctx.now() };
-        try {
-          pieces = await ctx.answerSource.open(context, stream.signal);
-        } catch (error) {
-          if (!(error instanceof AnswerSourceUnavailable)) throw error;
-          request.log.error({ err: error }, 'answer source unavailable');
-          throw new ApiError(502, 'AI 服务暂时不可用，请稍后重试');
-        }
-      }
-
-      const conversation =
-        question.conversation ??
-        ctx.conversations.create(ownerId, conversationName(body.query, fileNames), body.factoryId);
-      const files: JsonObject[] = question.files.map((file) => ({
-        uploadFileId: file.id,
-        name: file.originalName,
-      }));
-      const recorder = new ExchangeRecorder(
-        ctx.conversations,
-        ctx.conversations.startExchange(conversation.id, body.query, files),
-      );
+      const pieces = script ? null : await openAnswer(ctx, body, question, stream.signal, request.log);
+      const { conversation, recorder } = startRecording(ctx, ownerId, body, question);
       reply.hijack();
       stream.open();
       if (!script?.noStart) await stream.send(startEvent(conversation.id));
-      if (script) await playScript(script, stream, recorder);
-      else await pump(pieces!, stream, recorder, request.log);
+      if (pieces) await pump(pieces, stream, recorder, request.log);
+      else await playScript(script!, stream, recorder);
       stream.end();
     },
   );
