@@ -91,7 +91,7 @@ export class AuthService {
   /** Logs in with the SMS code; on success the new state is set and stored. */
   async login(phone: string, smsCode: string): Promise<boolean> {
     try {
-      const response = await this.network.client.post(ApiPaths.login, { phone: String(phone), smsCode: String(smsCode) });
+      const response = await this.network.client.post(ApiPaths.login, { phone, smsCode });
       logger.debug(`Login response: ${JSON.stringify(withoutToken(response.data))}`, TAG);
       const token = tokenOf(response.data);
       if (token === null) throw new Error('the log-in reply carries no token');

@@ -2,8 +2,8 @@ import { StorageKeys, type StorageManager } from '@/storage/StorageManager';
 import type { AuthService } from '@/account/AuthService';
 
 export interface SplashDependencies {
-  /** The registered `AuthService` with its stored state loaded. */
-  auth(): Promise<AuthService>;
+  /** The registered `AuthService`; start-up has loaded its stored state before any screen. */
+  auth: AuthService;
   store: StorageManager;
   wait(ms: number): Promise<void>;
   runDeviceCheck(): Promise<void>;
@@ -18,7 +18,7 @@ const SPLASH_MS = 1000;
  * has seen the agreement and not refused it, then the chat or the log-in screen.
  */
 export async function leaveSplash(deps: SplashDependencies): Promise<void> {
-  const auth = await deps.auth();
+  const { auth } = deps;
   await deps.wait(SPLASH_MS);
   const hasShownAgreement = deps.store.getBool(StorageKeys.hasShownAgreement);
   const agreedTerms = deps.store.getOptionalBool(StorageKeys.userAgreedTerms);

@@ -28,7 +28,7 @@ describe('leaving the splash screen', () => {
     const { store, auth } = await setUp(stored);
     const events: string[] = [];
     await leaveSplash({
-      auth: async () => auth,
+      auth,
       store,
       wait: async (ms) => void events.push(`wait ${ms}`),
       runDeviceCheck: async () => void events.push('check'),
