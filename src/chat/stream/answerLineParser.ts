@@ -1,29 +1,31 @@
-import type { ChatQuestion, ChatVideo } from '@/chat/model/ChatMessage';
 import type { AnswerLine } from './chatStreamEvent';
+import { parsePayload, type AnswerParserLog } from './answerPayload';
 
-/** Where the parser reports lines it drops; the caller decides how to log them. */
-export interface AnswerParserLog {
-  debug(message: string): void;
-  error(message: string, error: unknown): void;
-}
+export type { AnswerParserLog } from './answerPayload';
 
 const silentLog: AnswerParserLog = { debug: () => {}, error: () => {} };
 const NOTHING: readonly AnswerLine[] = Object.freeze([]);
 const LINE_FEED = 0x0a;
 const DATA_PREFIX = 'data: ';
+/** Chunks below this size are held as bytes until a line completes: decoding each would cost more. */
+const SMALL_CHUNK = 64;
+/** Held bytes are decoded once they reach this size, so a long line is decoded piece by piece. */
+const HELD_BYTES_LIMIT = 16384;
 
 /**
  * Incremental reader of the chat answer stream: bytes in, parsed lines out.
  *
- * The bytes are decoded as one continuous UTF-8 text. A chunk is decoded up to its last line feed
- * (a "\n" byte never occurs inside a multi-byte character, so what is decoded always ends on a
- * whole character); the bytes after it, the unfinished last line, are held back in one growing
- * buffer and decoded with the chunk that completes the line. Each byte is scanned and decoded once
- * however the bytes are chunked, so a long line arriving in small chunks costs no more than in big ones.
+ * The bytes are decoded as one continuous UTF-8 text, so a character split between chunks is
+ * decoded once both parts have arrived. Only the unfinished last line is held back, as decoded
+ * pieces that are joined once, when its line feed arrives; each chunk is decoded and scanned for
+ * line feeds once. So the cost stays linear however the bytes are chunked.
  */
 export class AnswerLineParser {
   private readonly decoder = new TextDecoder();
-  private held = new Uint8Array(1024);
+  /** Decoded text of the unfinished last line. */
+  private pending: string[] = [];
+  /** Small chunks not decoded yet; they follow `pending`. */
+  private held = new Uint8Array(HELD_BYTES_LIMIT + SMALL_CHUNK);
   private heldLength = 0;
   private finished = false;
 
@@ -36,133 +38,70 @@ export class AnswerLineParser {
 
   /** Feeds one received chunk and returns what the lines it completes yield, in order. */
   push(chunk: Uint8Array): readonly AnswerLine[] {
-    if (this.finished) return NOTHING;
-    const lastFeed = chunk.lastIndexOf(LINE_FEED);
-    if (lastFeed === -1) {
-      this.hold(chunk);
-      return NOTHING;
+    if (this.finished || chunk.length === 0) return NOTHING;
+    if (chunk.length < SMALL_CHUNK) {
+      return this.holdSmall(chunk) ? this.handleText(this.decodeHeld()) : NOTHING;
     }
-    const text = this.decodeCompleteLines(chunk.subarray(0, lastFeed + 1));
-    this.hold(chunk.subarray(lastFeed + 1));
-    return this.handleLines(text);
+    const heldText = this.decodeHeld(); // before the chunk: the decoder reads one continuous text
+    const text = this.decoder.decode(chunk, { stream: true });
+    return this.handleText(heldText === '' ? text : heldText + text);
   }
 
-  /** The text of the held bytes followed by `head`, which ends with a line feed. */
-  private decodeCompleteLines(head: Uint8Array): string {
-    // Streaming mode is used for speed; the input always ends on a whole character.
-    if (this.heldLength === 0) return this.decoder.decode(head, { stream: true });
-    this.hold(head);
+  /** Copies a small chunk behind the held bytes; true when it holds a line feed. */
+  private holdSmall(chunk: Uint8Array): boolean {
+    if (this.heldLength >= HELD_BYTES_LIMIT) this.pending.push(this.decodeHeld());
+    // A plain loop: for a few bytes, indexOf and set cost more than the work itself.
+    const held = this.held;
+    let at = this.heldLength;
+    let hasLineFeed = false;
+    for (let i = 0; i < chunk.length; i++) {
+      const byte = chunk[i];
+      held[at++] = byte;
+      if (byte === LINE_FEED) hasLineFeed = true;
+    }
+    this.heldLength = at;
+    return hasLineFeed;
+  }
+
+  private decodeHeld(): string {
+    if (this.heldLength === 0) return '';
     const text = this.decoder.decode(this.held.subarray(0, this.heldLength), { stream: true });
     this.heldLength = 0;
     return text;
   }
 
-  private hold(bytes: Uint8Array): void {
-    if (bytes.length === 0) return;
-    const needed = this.heldLength + bytes.length;
-    if (needed > this.held.length) {
-      const grown = new Uint8Array(Math.max(needed, this.held.length * 2));
-      grown.set(this.held.subarray(0, this.heldLength));
-      this.held = grown;
+  /** Splits newly decoded text into lines and handles the complete ones; stops after "[DONE]". */
+  private handleText(text: string): readonly AnswerLine[] {
+    let end = text.indexOf('\n');
+    if (end === -1) {
+      if (text !== '') this.pending.push(text);
+      return NOTHING;
     }
-    this.held.set(bytes, this.heldLength);
-    this.heldLength = needed;
+    const out: AnswerLine[] = [];
+    let start = 0;
+    if (this.pending.length > 0) {
+      this.pending.push(text.slice(0, end));
+      const line = this.pending.join('');
+      this.pending = [];
+      if (this.handleLine(line, 0, line.length, out)) return out;
+      start = end + 1;
+      end = text.indexOf('\n', start);
+    }
+    for (; end !== -1; start = end + 1, end = text.indexOf('\n', start)) {
+      if (this.handleLine(text, start, end, out)) return out;
+    }
+    if (start < text.length) this.pending.push(text.slice(start));
+    return out.length > 0 ? out : NOTHING;
   }
 
-  /** Handles every line of `text`, which ends with a line feed; stops after "[DONE]". */
-  private handleLines(text: string): readonly AnswerLine[] {
-    let out: AnswerLine[] | null = null;
-    for (let start = 0, end = text.indexOf('\n'); end !== -1; start = end + 1, end = text.indexOf('\n', start)) {
-      if (!text.startsWith(DATA_PREFIX, start)) continue;
-      const item = this.handlePayload(text.slice(start + DATA_PREFIX.length, end));
-      if (item === null) continue;
-      (out ??= []).push(item);
-      if (item.type === 'done') {
-        this.finished = true;
-        this.heldLength = 0;
-        break;
-      }
-    }
-    return out ?? NOTHING;
+  /** Handles the line of `text` from `start` to `end` into `out`; true when it ended the answer. */
+  private handleLine(text: string, start: number, end: number, out: AnswerLine[]): boolean {
+    if (end - start < DATA_PREFIX.length || !text.startsWith(DATA_PREFIX, start)) return false;
+    const item = parsePayload(text.slice(start + DATA_PREFIX.length, end), this.log);
+    if (item === null) return false;
+    out.push(item);
+    if (item.type !== 'done') return false;
+    this.finished = true;
+    return true;
   }
-
-  private handlePayload(payload: string): AnswerLine | null {
-    // Event payloads are objects; only other payloads can be "[DONE]".
-    if (payload.charCodeAt(0) !== 0x7b && payload.trim() === '[DONE]') return { type: 'done' };
-    try {
-      return interpretPayload(JSON.parse(payload), this.log);
-    } catch (error) {
-      this.log.error('JSON解析错误', error);
-      return null;
-    }
-  }
-}
-
-type JsonObject = Record<string, unknown>;
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A field that may be absent (or null) but otherwise must be text. */
-function optionalText(payload: JsonObject, key: string): string | null {
-  const value = payload[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new TypeError(`"${key}" is not text`);
-  return value;
-}
-
-function optionalObject(payload: JsonObject, key: string): JsonObject | null {
-  const value = payload[key];
-  if (value === undefined || value === null) return null;
-  if (!isObject(value)) throw new TypeError(`"${key}" is not an object`);
-  return value;
-}
-
-/** Turns one decoded event payload into its line result; throws on a field of the wrong type. */
-function interpretPayload(payload: unknown, log: AnswerParserLog): AnswerLine | null {
-  if (!isObject(payload)) throw new TypeError('the payload is not an object');
-  const type = optionalText(payload, 'type');
-  const msg = optionalText(payload, 'msg');
-  const conversationId = optionalText(payload, 'conversationId');
-  const extra = optionalObject(payload, 'extra');
-  switch (type) {
-    case 'start':
-      return conversationId === null ? null : { type, conversationId };
-    case 'tdThink':
-    case 'stream':
-      return msg ? { type, text: msg } : null;
-    case 'video': {
-      const videos = normaliseList<ChatVideo>(extra?.videos, (url) => ({ url }), '跳过无效的视频数据: ', log);
-      return videos && videos.length > 0 ? { type, videos } : null;
-    }
-    case 'question': {
-      const questions = normaliseList<ChatQuestion>(
-        extra?.questions,
-        (text) => ({ text, question: text }),
-        '跳过无效的问题数据: ',
-        log,
-      );
-      return questions && questions.length > 0 ? { type, questions } : null;
-    }
-    default:
-      return null;
-  }
-}
-
-/** Maps go in unchanged, texts are wrapped, anything else is dropped; null when not a list. */
-function normaliseList<T extends JsonObject>(
-  value: unknown,
-  wrapText: (text: string) => T,
-  skipMessage: string,
-  log: AnswerParserLog,
-): T[] | null {
-  if (!Array.isArray(value)) return null;
-  const result: T[] = [];
-  for (const element of value) {
-    if (isObject(element)) result.push(element as T);
-    else if (typeof element === 'string') result.push(wrapText(element));
-    else log.debug(skipMessage + JSON.stringify(element));
-  }
-  return result;
 }
