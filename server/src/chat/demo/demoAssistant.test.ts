@@ -78,6 +78,15 @@ describe('demo answers', () => {
     },
   );
 
+  it.each(topics.flatMap((topic) => plants.map((plant) => ({ topic, plant }))))(
+    'gives $plant.name a table and a list for $topic',
+    ({ topic, plant }) => {
+      const markdown = assistant.compose(context(questionFor[topic], plant)).markdown;
+      expect(markdown).toMatch(/\n\| --- \|/);
+      expect(markdown).toMatch(/\n(- |1\. )/);
+    },
+  );
+
   it('shows the plant’s figures in a table', () => {
     const plant = plants[0];
     const readings = simulatePlant(plant, now);

@@ -104,11 +104,17 @@ function ditch(plant: Plant, r: PlantReadings): DemoAnswer {
       thinking: [`${plant.name}采用 ${plant.process} 工艺，没有氧化沟，需要说明并给出对应工艺的关注点。`],
       markdown: [
         `## ${plant.name} 的工艺说明`,
-        `${plant.name}采用 **${plant.process}** 工艺，不设氧化沟。`,
-        '### 对应的生化段关注点',
-        `- 好氧区溶解氧：${r.dissolvedOxygen.map((d) => `${d.zone} ${d.value} mg/L`).join('，')}；`,
-        `- 污泥浓度 MLSS ${r.mlss} mg/L，SV30 ${r.sv30}%；`,
-        '- 关注内回流比与碳源投加，保证脱氮效果。',
+        `${plant.name}采用 **${plant.process}** 工艺，不设氧化沟。生化段当前数据如下：`,
+        markdownTable(
+          ['项目', '数值'],
+          [
+            ...r.dissolvedOxygen.map((d) => [`${d.zone}溶解氧`, `${d.value} mg/L`]),
+            ['MLSS', `${r.mlss} mg/L`],
+            ['SV30', `${r.sv30}%`],
+          ],
+        ),
+        '### 关注要点',
+        ['- 好氧区溶解氧保持 1.5～2.5 mg/L；', '- 关注内回流比与碳源投加，保证脱氮效果。'].join('\n'),
       ].join('\n\n'),
       questions: ['今天的曝气系统运行正常吗？', '出水水质今天达标吗？'],
     };
@@ -216,6 +222,16 @@ function alert(plant: Plant, r: PlantReadings): DemoAnswer {
     markdown: [
       `## ${plant.name} 告警分析`,
       '### 关联数据',
+      markdownTable(
+        ['项目', '当前值', '参考'],
+        [
+          ['出水 NH3-N', `${r.effluent.nh3n} mg/L`, `≤ ${dischargeLimits.nh3n} mg/L`],
+          ['出水 COD', `${r.effluent.cod} mg/L`, `≤ ${dischargeLimits.cod} mg/L`],
+          ['最低溶解氧', `${Math.min(...r.dissolvedOxygen.map((d) => d.value))} mg/L`, '≥ 1.5 mg/L'],
+          ['故障设备', `${broken.length} 台`, '0 台'],
+        ],
+      ),
+      '### 可能原因',
       causes.length ? causes.join('\n') : '- 当前水质、溶解氧和设备数据均正常，告警可能已经恢复。',
       '### 处置步骤',
       [
