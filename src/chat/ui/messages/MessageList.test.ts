@@ -1,0 +1,133 @@
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, nextTick } from 'vue';
+import { mount } from '@vue/test-utils';
+import { ChatMessageList } from '@/chat/model/ChatMessageList';
+import MessageList from './MessageList.vue';
+import { provideChatActions, type ChatActions, type ChatVariant } from './chatActions';
+
+function render(messages: ChatMessageList, variant: ChatVariant = 'normal', isResponding = false) {
+  const actions: ChatActions = {
+    variant,
+    askStarter: vi.fn(),
+    askFollowUp: vi.fn(),
+    copy: vi.fn(),
+    edit: vi.fn(),
+    regenerate: vi.fn(),
+    openFeedback: vi.fn(),
+    openVideo: vi.fn(),
+    openImage: vi.fn(),
+  };
+  const Host = defineComponent({
+    setup() {
+      provideChatActions(actions);
+      return () => h(MessageList, { messages: messages.items, isResponding });
+    },
+  });
+  return { wrapper: mount(Host), actions };
+}
+
+/** A finished exchange: question, thinking, answer with videos and questions. */
+function exchange(list: ChatMessageList, question: string, answer: string) {
+  list.addQuestion(question);
+  const thinking = list.addAssistant('先想一想', true, true, question);
+  thinking.finishStreaming();
+  const reply = list.addAssistant(answer, true, false, question);
+  reply.addVideos([{ videoUrl: 'https://v.example/1.mp4', cover: 'https://v.example/1.jpg', title: '曝气讲解' }]);
+  reply.addQuestions([{ question: '追问一' }, { question: '追问二' }]);
+  return reply;
+}
+
+describe('MessageList', () => {
+  it('shows the starter questions while empty and sends the tapped one', async () => {
+    const { wrapper, actions } = render(new ChatMessageList());
+    const starters = wrapper.findAll('.starter');
+    expect(starters.map((s) => s.text())).toHaveLength(6);
+    await starters[4].trigger('click');
+    expect(actions.askStarter).toHaveBeenCalledWith('出水达标情况如何？');
+  });
+
+  it('a streaming answer shows the typing indicator and nothing of its closing; all of it comes together at the end', async () => {
+    const list = new ChatMessageList();
+    const reply = exchange(list, '问题', '第一段');
+    const { wrapper } = render(list);
+    // The answer follows its thinking block: avatar once, on the block.
+    expect(wrapper.findAll('img.avatar')).toHaveLength(1);
+    expect(wrapper.find('.assistant-header').exists()).toBe(false);
+    expect(wrapper.find('.thinking').text()).toContain('思考完成');
+    expect(wrapper.find('.typing').exists()).toBe(true);
+    expect(wrapper.find('.action-row').exists()).toBe(false);
+    expect(wrapper.find('.video-strip').exists()).toBe(false);
+    expect(wrapper.find('.disclaimer').exists()).toBe(false);
+
+    reply.finishStreaming();
+    await nextTick();
+    expect(wrapper.find('.typing').exists()).toBe(false);
+    expect(wrapper.find('.action-row').text()).toContain('复制文本');
+    expect(wrapper.findAll('[data-testid="video-card"]')).toHaveLength(1);
+    expect(wrapper.find('.disclaimer').text()).toBe('本回答由 AI 生成，内容仅供参考，请仔细甄别。');
+    expect(wrapper.find('.follow-ups .heading').text()).toBe('猜你还想问：');
+  });
+
+  it('puts the closing lines under the latest answer only on the normal screen, under every answer on the guest screen', async () => {
+    const list = new ChatMessageList();
+    exchange(list, '一', '答一').finishStreaming();
+    exchange(list, '二', '答二').finishStreaming();
+    expect(render(list).wrapper.findAll('.disclaimer')).toHaveLength(1);
+    const guest = render(list, 'guest').wrapper;
+    expect(guest.findAll('.disclaimer')).toHaveLength(0);
+    expect(guest.findAll('.follow-ups .heading').map((h) => h.text())).toEqual(['推荐问题', '推荐问题']);
+    expect(guest.findAll('.action-row')[0].text()).toContain('投诉反馈');
+  });
+
+  it('an empty failed answer shows no actions', () => {
+    const list = new ChatMessageList();
+    list.addQuestion('问题');
+    list.addFailure('HTTP 500', '问题');
+    expect(render(list).wrapper.find('.action-row').exists()).toBe(false);
+  });
+
+  it('greys every chip of an answer once one was used', async () => {
+    const list = new ChatMessageList();
+    const reply = exchange(list, '问题', '答');
+    reply.finishStreaming();
+    const { wrapper } = render(list);
+    expect(wrapper.find('.follow-ups.used').exists()).toBe(false);
+    reply.markQuestionsUsed();
+    await nextTick();
+    expect(wrapper.find('.follow-ups.used').exists()).toBe(true);
+  });
+
+  it('a streamed piece redraws its own row only', async () => {
+    const list = new ChatMessageList();
+    list.addQuestion('问题');
+    const reply = list.addAssistant('', true, false, '问题');
+    const { wrapper } = render(list);
+    const rows = wrapper.findAllComponents({ name: 'MessageRow' });
+    const renders = rows.map(() => 0);
+    rows.forEach((row, index) => {
+      // Count the renders of each row's own component.
+      const effect = row.vm.$.effect as unknown as { fn: () => void };
+      const render = effect.fn;
+      effect.fn = () => {
+        renders[index] += 1;
+        render();
+      };
+    });
+    const listEffect = wrapper.findComponent(MessageList).vm.$.effect as unknown as { fn: () => void };
+    let listRenders = 0;
+    const renderList = listEffect.fn;
+    listEffect.fn = () => {
+      listRenders += 1;
+      renderList();
+    };
+    reply.appendText('新的一段');
+    await nextTick();
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await nextTick();
+    expect(wrapper.find('[data-testid="answer-row"]').text()).toContain('新的一段');
+    // The question's row and the list itself were not drawn again.
+    expect(renders[0]).toBe(0);
+    expect(listRenders).toBe(0);
+  });
+});
