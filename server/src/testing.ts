@@ -24,7 +24,7 @@ export interface TestControl {
   /** Raises an alert for the account of a phone and pushes it to its notification streams. */
   raiseAlert(alert: RaiseAlert): Promise<AlertJson>;
   reset(): Promise<void>;
-  /** Sends a code to the phone and logs in with it; resolves with the bearer token. */
+  /** Sends a code to the phone and logs in with it, at any pace; resolves with the bearer token. */
   login(phone: string): Promise<string>;
 }
 
@@ -74,6 +74,8 @@ function createControl(baseUrl: string): TestControl {
     raiseAlert: (alert) => call<AlertJson>(baseUrl, 'POST', '/__test/raiseAlert', alert),
     reset: async () => void (await call(baseUrl, 'POST', '/__test/reset')),
     login: async (phone) => {
+      // A second log-in within the resend interval would be refused; tests need not wait for it.
+      await call(baseUrl, 'POST', '/__test/forgetCode', { phone });
       await call(baseUrl, 'POST', '/api/v1/sms/sendCode', { phone, codeType: 1 });
       const smsCode = await control.lastCode(phone);
       return (await call<{ token: string }>(baseUrl, 'POST', '/api/v1/user/login', { phone, smsCode })).token;

@@ -58,9 +58,10 @@ export class SmsCodeBook {
     entry.isSpent = true;
   }
 
-  /** Forgets every code and resend interval. */
-  clear(): void {
-    this.pending.clear();
+  /** Forgets the code and resend interval of one phone, or of every phone. */
+  forget(phone?: string): void {
+    if (phone === undefined) this.pending.clear();
+    else this.pending.delete(phone);
   }
 
   private sweep(now: number): void {

@@ -80,6 +80,16 @@ export function registerTestControlRoutes(
   );
 
   app.post<{ Body: { phone: string } }>(
+    '/__test/forgetCode',
+    { schema: { body: phoneBody } },
+    async (request) => {
+      ctx.codes.forget(request.body.phone);
+      state.lastCodes.delete(request.body.phone);
+      return ok(null);
+    },
+  );
+
+  app.post<{ Body: { phone: string } }>(
     '/__test/expireTokens',
     { schema: { body: phoneBody } },
     async (request) => {
@@ -117,7 +127,7 @@ export function registerTestControlRoutes(
 
   app.post('/__test/reset', async () => {
     state.reset();
-    ctx.codes.clear();
+    ctx.codes.forget();
     return ok(null);
   });
 }

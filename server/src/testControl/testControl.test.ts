@@ -26,6 +26,12 @@ describe('test control surface', () => {
     await plain.app.close();
   });
 
+  it('logs the same phone in again at once', async () => {
+    const again = await server.control.login('13500000001');
+    expect(again).not.toBe(token);
+    expect((await plantsReply(again)).status).toBe(200);
+  });
+
   it('expires every token of a phone', async () => {
     const second = await server.control.login('13500000002');
     expect(await server.control.expireTokens('13500000002')).toBe(1);
