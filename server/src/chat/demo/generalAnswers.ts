@@ -3,7 +3,7 @@ import { markdownTable } from './markdownTable.js';
 import { dischargeLimits } from './plantTelemetry.js';
 import type { Topic } from './topics.js';
 
-const noPlantNote = '> 当前没有选择水厂，以下是通用说明。登录并选择水厂后，我可以结合该厂的实时数据分析。';
+const noPlantNote = '> 当前没有选择水厂，以下是通用说明。选择水厂后，我可以结合该厂的实时数据进行分析。';
 
 const general: Record<Topic, () => Omit<DemoAnswer, 'thinking'>> = {
   quality: () => ({
