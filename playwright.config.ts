@@ -34,6 +34,8 @@ export default defineConfig({
       TEST_CONTROL: '1',
       DATA_DIR: join(tmpdir(), `tidemar-e2e-${process.pid}`),
       STATIC_DIR: 'dist',
+      // Unscripted answers stream at once; flows that need a pace script it.
+      DEMO_PACE_MS: '0',
     },
   },
 });

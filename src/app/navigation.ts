@@ -22,11 +22,6 @@ interface PendingOpen {
   settle: (result: unknown) => void;
 }
 
-const historyPosition = (): number => {
-  const position = (window.history.state as { position?: unknown } | null)?.position;
-  return typeof position === 'number' ? position : 0;
-};
-
 /**
  * The one navigator of the app over the Ionic router. It keeps its own model of the stack so that
  * a page can get arguments of any type, close with a result, and take its registrations with it.
@@ -50,7 +45,7 @@ class NavigationService {
     router.beforeEach(() => {
       // The stack was replaced: history entries from before it are out of reach.
       const root = this.stack[0];
-      if (!this.pendingRoot && root && historyPosition() < root.position) return false;
+      if (!this.pendingRoot && root && this.historyPosition() < root.position) return false;
       return true;
     });
     router.afterEach((to, _from, failure) => {
@@ -109,7 +104,7 @@ class NavigationService {
   }
 
   private record(path: string): void {
-    const position = historyPosition();
+    const position = this.historyPosition();
     const top = this.stack.at(-1);
     if (this.pendingRoot || !top) {
       this.pendingRoot = false;
@@ -139,6 +134,12 @@ class NavigationService {
       this.screens.delete(entry.key);
       entry.settle?.(entry.result);
     }
+  }
+
+  /** The browser-history position of the current entry, as the router keeps it. */
+  private historyPosition(): number {
+    const position = this.router?.options.history.state.position;
+    return typeof position === 'number' ? position : 0;
   }
 
   private requireIonRouter(): UseIonRouterResult {

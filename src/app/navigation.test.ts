@@ -1,0 +1,96 @@
+// @vitest-environment happy-dom
+import { beforeAll, describe, expect, it } from 'vitest';
+import { defineComponent } from 'vue';
+import { createRouter, createWebHistory, type Router } from 'vue-router';
+import type { UseIonRouterResult } from '@ionic/vue';
+import { navigation, Routes } from './navigation';
+import { registry } from './serviceRegistry';
+
+const Page = defineComponent({ render: () => null });
+
+class PageController {
+  closed = false;
+  onClose() {
+    this.closed = true;
+  }
+}
+
+/** Ionic's router calls map onto plain router calls; the outlet itself is not under test here. */
+function ionRouterOver(router: Router): UseIonRouterResult {
+  return {
+    canGoBack: () => true,
+    back: () => router.back(),
+    forward: () => router.forward(),
+    navigate: (location, _direction, action) => void (action === 'replace' ? router.replace(location) : router.push(location)),
+    push: (location) => void router.push(location),
+    replace: (location) => void router.replace(location),
+  } as UseIonRouterResult;
+}
+
+async function settled(router: Router): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  await router.isReady();
+}
+
+describe('navigation', () => {
+  let router: Router;
+
+  beforeAll(async () => {
+    router = createRouter({
+      history: createWebHistory(),
+      routes: [Routes.home, Routes.login, Routes.chat, Routes.profile, Routes.commonWebview].map((path) => ({
+        path,
+        component: Page,
+      })),
+    });
+    navigation.attach(router, ionRouterOver(router));
+    await router.push(Routes.home);
+    await settled(router);
+  });
+
+  it('hands a page its arguments and resolves open() with the result it closes with', async () => {
+    const args = { title: '隐私政策', url: 'https://example.com', when: new Date(0) };
+    const result = navigation.open<string>(Routes.commonWebview, args);
+    await settled(router);
+    expect(navigation.args()).toBe(args);
+    navigation.back('done');
+    await settled(router);
+    await expect(result).resolves.toBe('done');
+    expect(navigation.currentPath()).toBe(Routes.home);
+  });
+
+  it('does nothing when the route is already current', async () => {
+    void navigation.open(Routes.profile);
+    await settled(router);
+    const position = router.options.history.state.position;
+    await expect(navigation.open(Routes.profile, { again: true })).resolves.toBeUndefined();
+    await settled(router);
+    expect(router.options.history.state.position).toBe(position);
+    navigation.back();
+    await settled(router);
+  });
+
+  it('deletes the registrations of a page when it leaves the stack', async () => {
+    void navigation.open(Routes.profile);
+    await settled(router);
+    const controller = registry.register(new PageController());
+    navigation.back();
+    await settled(router);
+    expect(controller.closed).toBe(true);
+    expect(registry.isRegistered(PageController)).toBe(false);
+  });
+
+  it('replaces the whole stack, releasing every page, and keeps back from reaching what was below', async () => {
+    const pending = navigation.open(Routes.profile);
+    await settled(router);
+    navigation.replaceStack(Routes.chat);
+    await settled(router);
+    await expect(pending).resolves.toBeUndefined();
+    router.back();
+    await settled(router);
+    expect(navigation.currentPath()).toBe(Routes.chat);
+    navigation.back();
+    await settled(router);
+    expect(navigation.currentPath()).toBe(Routes.chat);
+  });
+});
