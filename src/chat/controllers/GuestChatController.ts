@@ -1,0 +1,68 @@
+import { shallowRef } from 'vue';
+import { logger } from '@/app/logger';
+import type { Attachment } from '@/chat/model/attachments';
+import type { ChatMessage } from '@/chat/model/ChatMessage';
+import { answeredQuestion, StreamingChatController } from './StreamingChatController';
+
+const TAG = 'GUEST';
+
+/**
+ * The guest chat's controller: the normal chat without history, plants or alerts, counting the
+ * questions sent. The guest screens compare the count with the limit; the controller never refuses.
+ */
+export class GuestChatController extends StreamingChatController {
+  /** Questions sent through send since the process started; kept across new conversations. */
+  readonly userMessageCount = shallowRef(0);
+
+  override get isGuest(): boolean {
+    return true;
+  }
+
+  override onInit(): void {
+    logger.debug('GuestChatController initialization started', TAG);
+    super.onInit();
+    logger.debug('GuestChatController base initialization finished', TAG);
+    logger.info('GuestChatController initialized (Guest Mode - No history/factory loading)', TAG);
+  }
+
+  override onReady(): void {
+    super.onReady();
+    logger.info('GuestChatController is ready (Guest Mode)', TAG);
+  }
+
+  override send(text: string | null = null, attachments: readonly Attachment[] | null = null): Promise<void> {
+    this.userMessageCount.value++;
+    logger.info(`Guest mode: User message count: ${this.userMessageCount.value}`, TAG);
+    return super.send(text, attachments);
+  }
+
+  override regenerate(message: ChatMessage): Promise<void> {
+    const question = answeredQuestion(message);
+    if (question === null) {
+      logger.debug('Guest mode: Cannot regenerate - invalid message', TAG);
+      return Promise.resolve();
+    }
+    logger.debug(`Guest mode: regenerateFromAi called with content: ${question}`, TAG);
+    return super.regenerate(message);
+  }
+
+  override editFromAnswer(message: ChatMessage): void {
+    const question = answeredQuestion(message);
+    if (question === null) {
+      logger.debug('Guest mode: Cannot edit - invalid message', TAG);
+      return;
+    }
+    logger.debug(`Guest mode: editMessageFromAi called with content: ${question}`, TAG);
+    this.fillInput(question);
+  }
+
+  override loadHistory(): Promise<void> {
+    logger.debug('Guest mode: loadHistory is disabled', TAG);
+    return Promise.resolve();
+  }
+
+  override loadNextHistoryPage(): Promise<void> {
+    logger.debug('Guest mode: loadNextHistoryPage is disabled', TAG);
+    return Promise.resolve();
+  }
+}

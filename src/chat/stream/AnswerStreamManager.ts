@@ -1,0 +1,120 @@
+import { shallowRef } from 'vue';
+import { logger } from '@/app/logger';
+import type { Attachment } from '@/chat/model/attachments';
+import type { ChatMessageList } from '@/chat/model/ChatMessageList';
+import type { ScrollManager } from '@/chat/controllers/ScrollManager';
+import { browserScheduler, type Scheduler } from '@/chat/controllers/scheduler';
+import type { AnswerSubscription, ChatApi } from './ChatApi';
+import type { ChatStreamEvent } from './chatStreamEvent';
+
+const TAG = 'STREAM';
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** Follows one answer at a time and applies its events to the message list. */
+export class AnswerStreamManager {
+  /** An answer is being received; the input area shows its stop button meanwhile. */
+  readonly isResponding = shallowRef(false);
+  private subscription: AnswerSubscription | null = null;
+
+  constructor(
+    private readonly api: ChatApi,
+    private readonly messages: ChatMessageList,
+    private readonly scroll: ScrollManager,
+    private readonly scheduler: Scheduler = browserScheduler,
+  ) {}
+
+  /** Stops any running answer, then asks; resolves once listening has begun. */
+  async start(
+    factoryId: number,
+    query: string,
+    attachments: readonly Attachment[] | null = null,
+  ): Promise<void> {
+    await this.stop();
+    this.isResponding.value = true;
+    this.scroll.startStreaming();
+    logger.info(`开始流式响应: factoryId=${factoryId}`, TAG);
+    try {
+      const subscription: AnswerSubscription = this.api.streamChat(attachments, factoryId, query).listen({
+        onEvent: (event) => this.apply(event, query),
+        onDone: () => this.finish(subscription),
+        onError: (error) => this.fail(subscription, error, query),
+      });
+      this.subscription = subscription;
+    } catch (error) {
+      logger.error('创建流失败', TAG, error);
+      this.messages.addFailure(errorText(error), query);
+      this.isResponding.value = false;
+    }
+  }
+
+  /** Cancels the running answer and waits for it; the text received so far stays. */
+  async stop(): Promise<void> {
+    const subscription = this.subscription;
+    if (!subscription) return;
+    this.subscription = null;
+    await subscription.cancel();
+    this.isResponding.value = false;
+    const last = this.messages.last();
+    if (last && !last.isUser && last.isStreaming.value) last.finishStreaming();
+    logger.info('停止流式响应', TAG);
+  }
+
+  private apply(event: ChatStreamEvent, query: string): void {
+    const messages = this.messages;
+    switch (event.type) {
+      case 'tdThink': {
+        const thinking = messages.lastThinking();
+        if (thinking?.isStreaming.value) {
+          messages.appendText(thinking, `\n${event.text}`);
+        } else {
+          messages.addAssistant(event.text, true, true);
+          this.followAfterFrame();
+        }
+        break;
+      }
+      case 'stream': {
+        const thinking = messages.lastThinking();
+        if (thinking?.isStreaming.value) thinking.finishStreaming();
+        const answer = messages.lastAnswer();
+        if (answer?.isStreaming.value) messages.appendText(answer, event.text);
+        else messages.addAssistant(event.text, true, false, query);
+        break;
+      }
+      case 'video':
+        messages.lastAnswer()?.addVideos(event.videos);
+        break;
+      case 'question':
+        messages.lastAnswer()?.addQuestions(event.questions);
+        break;
+    }
+    this.followAfterFrame();
+  }
+
+  private followAfterFrame(): void {
+    if (this.scroll.followOutput.value) this.scheduler.afterNextFrame(() => this.scroll.followStream());
+  }
+
+  private finish(subscription: AnswerSubscription): void {
+    logger.info('流式响应完成', TAG);
+    this.settle(subscription);
+  }
+
+  private fail(subscription: AnswerSubscription, error: unknown, query: string): void {
+    logger.error('流式响应错误', TAG, error);
+    this.messages.completeAll();
+    this.messages.addFailure(errorText(error), query);
+    this.end(subscription);
+  }
+
+  private settle(subscription: AnswerSubscription): void {
+    this.messages.completeAll();
+    this.end(subscription);
+  }
+
+  private end(subscription: AnswerSubscription): void {
+    this.isResponding.value = false;
+    this.scroll.endStreaming();
+    if (this.subscription === subscription) this.subscription = null;
+  }
+}

@@ -1,0 +1,151 @@
+import type { AxiosInstance } from 'axios';
+import { logger } from '@/app/logger';
+import { uploadType, type Attachment, type UploadType } from '@/chat/model/attachments';
+import { isSuccess, parseEnvelope } from '@/net/apiEnvelope';
+import { ApiPaths } from '@/net/apiPaths';
+import { AnswerLineParser, type AnswerParserLog } from './answerLineParser';
+import type { ChatStreamEvent } from './chatStreamEvent';
+import { isInterruption, readAnswer } from './readAnswer';
+
+const TAG = 'AI_SERVICE';
+
+/** A file the chat service holds, as a question refers to it. */
+export interface FileReference {
+  type: UploadType;
+  transferMethod: 'local_file';
+  uploadFileId: string;
+}
+
+export interface AnswerHandlers {
+  onEvent(event: ChatStreamEvent): void;
+  /** The answer ended: "[DONE]", the end of the connection, or an interruption that counts as complete. */
+  onDone(): void;
+  onError(error: unknown): void;
+}
+
+/** A running answer; cancelling closes the connection and calls no handler afterwards. */
+export interface AnswerSubscription {
+  /** Resolves once reading has stopped and the connection is closed. */
+  cancel(): Promise<void>;
+}
+
+/** An answer that is asked for only when listened to. */
+export interface AnswerStream {
+  listen(handlers: AnswerHandlers): AnswerSubscription;
+}
+
+const parserLog: AnswerParserLog = {
+  debug: (message) => logger.debug(message, TAG),
+  error: (message, error) => logger.error(message, TAG, error),
+};
+
+/** The chat calls of one controller, with the id of the conversation it is in. */
+export class ChatApi {
+  /** Server id of the current conversation; empty: the next question starts a new one. */
+  conversationId = '';
+
+  /** `client` is read at each call, so the API can be created before the HTTP client is ready. */
+  constructor(private readonly client: () => AxiosInstance) {}
+
+  /** Uploads one attachment; null when the service refuses it or the upload fails. */
+  async uploadFile(attachment: Attachment): Promise<FileReference | null> {
+    try {
+      logger.info(`开始上传文件: ${attachment.name}`, TAG);
+      const form = new FormData();
+      form.append('file', attachment.file, attachment.name);
+      const response = await this.client().post(ApiPaths.uploadFile, form, {
+        headers: { 'Content-Type': 'multipart/form-data' },
+      });
+      logger.debug(`文件上传响应: ${JSON.stringify(response.data)}`, TAG);
+      const envelope = parseEnvelope<{ id?: unknown }>(response.data);
+      const id = envelope?.data?.id;
+      if (!isSuccess(envelope) || (typeof id !== 'string' && typeof id !== 'number')) {
+        logger.debug(`文件上传失败: ${envelope?.msg ?? ''}`, TAG);
+        return null;
+      }
+      const type = uploadType(attachment.name);
+      logger.info(`文件上传成功: ${attachment.name}, ID: ${id}, 类型: ${type}`, TAG);
+      return { type, transferMethod: 'local_file', uploadFileId: String(id) };
+    } catch (error) {
+      logger.error('文件上传异常', TAG, error);
+      return null;
+    }
+  }
+
+  /**
+   * Asks a question. Nothing is sent until the stream is listened to; then the attachments are
+   * uploaded one after the other, the question is posted and the reply is read as it arrives.
+   */
+  streamChat(attachments: readonly Attachment[] | null, factoryId: number, query: string): AnswerStream {
+    return { listen: (handlers) => this.run(attachments ?? [], factoryId, query, handlers) };
+  }
+
+  private run(
+    attachments: readonly Attachment[],
+    factoryId: number,
+    query: string,
+    handlers: AnswerHandlers,
+  ): AnswerSubscription {
+    const aborter = new AbortController();
+    const isCancelled = () => aborter.signal.aborted;
+    const finished = (async () => {
+      try {
+        const files = await this.uploadAll(attachments, isCancelled);
+        if (isCancelled()) return;
+        const body = await this.post(factoryId, query, files, aborter.signal);
+        const parser = new AnswerLineParser(parserLog);
+        const ended = await readAnswer(body, parser, isCancelled, (line) => {
+          if (line.type === 'start') {
+            this.conversationId = line.conversationId;
+            logger.debug(`更新 conversationId: ${line.conversationId}`, TAG);
+          } else if (line.type !== 'done') {
+            handlers.onEvent(line);
+          }
+        });
+        if (ended) handlers.onDone();
+      } catch (error) {
+        if (isCancelled()) return;
+        if (isInterruption(error)) {
+          logger.debug(`流式响应中断 (可能是后台运行导致): ${String(error)}`, TAG);
+          handlers.onDone();
+          return;
+        }
+        logger.error('Real API error', TAG, error);
+        handlers.onError(error);
+      }
+    })();
+    return {
+      cancel: async () => {
+        aborter.abort();
+        await finished;
+      },
+    };
+  }
+
+  private async uploadAll(attachments: readonly Attachment[], isCancelled: () => boolean) {
+    const files: FileReference[] = [];
+    for (const attachment of attachments) {
+      if (isCancelled()) break;
+      const reference = await this.uploadFile(attachment);
+      if (reference) files.push(reference);
+    }
+    return files;
+  }
+
+  /** Posts the question; resolves with the reply body as a byte stream. */
+  private async post(factoryId: number, query: string, files: FileReference[], signal: AbortSignal) {
+    const body = {
+      conversationId: this.conversationId,
+      query,
+      stream: true,
+      factoryId,
+      ...(files.length > 0 ? { files } : {}),
+    };
+    logger.debug(`请求参数: ${JSON.stringify(body)}`, TAG);
+    const response = await this.client().post<ReadableStream<Uint8Array>>(ApiPaths.chat, body, {
+      responseType: 'stream',
+      signal,
+    });
+    return response.data;
+  }
+}
