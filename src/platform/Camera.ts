@@ -13,7 +13,12 @@ export interface Camera {
   pickPictures(): Promise<PickedFile[]>;
 }
 
-const BOUND = { quality: PICTURE_QUALITY, targetWidth: PICTURE_MAX_SIDE, targetHeight: PICTURE_MAX_SIDE, correctOrientation: true };
+const BOUND = {
+  quality: PICTURE_QUALITY,
+  targetWidth: PICTURE_MAX_SIDE,
+  targetHeight: PICTURE_MAX_SIDE,
+  correctOrientation: true,
+};
 
 function lastSegment(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);

@@ -26,7 +26,11 @@ export async function readDeviceFile(path: string, webPath?: string): Promise<Bl
  * Opens the browser's file chooser once. Resolves with the chosen files, or an empty list when the
  * chooser is closed without a choice.
  */
-export function chooseBrowserFiles(options: { accept?: string; multiple: boolean; capture?: 'environment' }): Promise<File[]> {
+export function chooseBrowserFiles(options: {
+  accept?: string;
+  multiple: boolean;
+  capture?: 'environment';
+}): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';

@@ -7,7 +7,11 @@ export const PICTURE_QUALITY = 85;
  * The size of a picture scaled down, keeping its proportions, until it fits in max × max.
  * Pictures that fit already keep their size; each side stays at least one pixel.
  */
-export function fitWithin(width: number, height: number, max = PICTURE_MAX_SIDE): { width: number; height: number } {
+export function fitWithin(
+  width: number,
+  height: number,
+  max = PICTURE_MAX_SIDE,
+): { width: number; height: number } {
   if (width <= 0 || height <= 0) return { width: 0, height: 0 };
   const scale = Math.min(1, max / width, max / height);
   return {
@@ -41,7 +45,9 @@ export async function scalePicture(file: File): Promise<{ name: string; file: Bl
     const context = canvas.getContext('2d');
     if (!context) return { name: file.name, file };
     context.drawImage(bitmap, 0, 0, size.width, size.height);
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', PICTURE_QUALITY / 100));
+    const blob = await new Promise<Blob | null>((resolve) =>
+      canvas.toBlob(resolve, 'image/jpeg', PICTURE_QUALITY / 100),
+    );
     if (!blob) return { name: file.name, file };
     const name = jpegName(file.name);
     return { name, file: new File([blob], name, { type: 'image/jpeg' }) };

@@ -6,7 +6,11 @@ import type { PickedFile } from '@/platform/FilePicker';
 import { AttachmentPicker, type PickKind, type PickPolicy } from './attachmentPicking';
 import type { Notice } from './notices';
 
-const file = (name: string, bytes = 10): PickedFile => ({ path: `/storage/${name}`, name, file: new Blob([new Uint8Array(bytes)]) });
+const file = (name: string, bytes = 10): PickedFile => ({
+  path: `/storage/${name}`,
+  name,
+  file: new Blob([new Uint8Array(bytes)]),
+});
 
 function setUp(policy: PickPolicy, answer: () => Promise<PickedFile[]>) {
   const attachments = shallowRef<Attachment[]>([]);
@@ -19,7 +23,13 @@ function setUp(policy: PickPolicy, answer: () => Promise<PickedFile[]>) {
     camera: { pickPictures: opened, takePhoto: opened },
     permissions: { openAppSettings },
   };
-  const picker = new AttachmentPicker(policy, attachments, ports, (n) => shown.push(n), (l) => printed.push(l));
+  const picker = new AttachmentPicker(
+    policy,
+    attachments,
+    ports,
+    (n) => shown.push(n),
+    (l) => printed.push(l),
+  );
   return { picker, attachments, shown, printed, opened, openAppSettings };
 }
 
@@ -41,13 +51,22 @@ describe('AttachmentPicker', () => {
     expect(toasts).toEqual(['最多只能添加3个附件，已自动忽略超出部分']);
   });
 
-  it.each<PickKind>(['photo', 'pictures', 'files'])('with three attachments, %s refuses before opening a picker', async (kind) => {
-    const { picker, attachments, opened } = setUp('normal', async () => [file('x.png')]);
-    attachments.value = [1, 2, 3].map((n) => ({ type: 'file', name: `${n}`, path: `/${n}`, size: '1 B', file: new Blob() }));
-    await picker.pick(kind);
-    expect(opened).not.toHaveBeenCalled();
-    expect(toasts).toEqual(['最多只能添加3个附件']);
-  });
+  it.each<PickKind>(['photo', 'pictures', 'files'])(
+    'with three attachments, %s refuses before opening a picker',
+    async (kind) => {
+      const { picker, attachments, opened } = setUp('normal', async () => [file('x.png')]);
+      attachments.value = [1, 2, 3].map((n) => ({
+        type: 'file',
+        name: `${n}`,
+        path: `/${n}`,
+        size: '1 B',
+        file: new Blob(),
+      }));
+      await picker.pick(kind);
+      expect(opened).not.toHaveBeenCalled();
+      expect(toasts).toEqual(['最多只能添加3个附件']);
+    },
+  );
 
   it('removes exactly the card at a position; a later pick goes to the front', async () => {
     const batches = [[file('a.pdf'), file('b.pdf'), file('c.pdf')], [file('d.pdf')]];
@@ -64,7 +83,10 @@ describe('AttachmentPicker', () => {
     const { picker, attachments, printed } = setUp('normal', async () => batches.shift() ?? []);
     await picker.pick('files');
     await picker.pick('photo');
-    expect(attachments.value.map((a) => [a.type, a.name])).toEqual([['image', 'IMG_7.jpg'], ['document', 'scan.pdf']]);
+    expect(attachments.value.map((a) => [a.type, a.name])).toEqual([
+      ['image', 'IMG_7.jpg'],
+      ['document', 'scan.pdf'],
+    ]);
     expect(printed).toContain('选择文件成功: scan.pdf, 大小: 10 B, 类型: document');
     expect(printed).toContain('拍照成功，照片路径: /cache/IMG_7.jpg');
   });
@@ -94,19 +116,26 @@ describe('AttachmentPicker', () => {
     ['photo', 'out of memory', '拍照失败', null],
   ];
 
-  it.each(failures)('%s failing with "%s": normal notice %s, guest notice %s', async (kind, text, normal, guest) => {
-    for (const [policy, title] of [['normal', normal], ['guest', guest]] as const) {
-      const { picker, attachments, shown } = setUp(policy, async () => {
-        throw new Error(text);
-      });
-      await picker.pick(kind);
-      expect(attachments.value).toEqual([]);
-      expect(shown.map((n) => n.title)).toEqual(title ? [title] : []);
-      const notice = shown[0];
-      if (notice && title?.startsWith('需要')) expect(notice.action?.label).toBe('去设置');
-      if (notice && !title?.startsWith('需要')) expect([notice.message, notice.action]).toEqual([text, undefined]);
-    }
-  });
+  it.each(failures)(
+    '%s failing with "%s": normal notice %s, guest notice %s',
+    async (kind, text, normal, guest) => {
+      for (const [policy, title] of [
+        ['normal', normal],
+        ['guest', guest],
+      ] as const) {
+        const { picker, attachments, shown } = setUp(policy, async () => {
+          throw new Error(text);
+        });
+        await picker.pick(kind);
+        expect(attachments.value).toEqual([]);
+        expect(shown.map((n) => n.title)).toEqual(title ? [title] : []);
+        const notice = shown[0];
+        if (notice && title?.startsWith('需要')) expect(notice.action?.label).toBe('去设置');
+        if (notice && !title?.startsWith('需要'))
+          expect([notice.message, notice.action]).toEqual([text, undefined]);
+      }
+    },
+  );
 
   it('"去设置" opens the app settings and does not pick again', async () => {
     const { picker, shown, opened, openAppSettings } = setUp('normal', async () => {
@@ -118,7 +147,7 @@ describe('AttachmentPicker', () => {
     expect(opened).toHaveBeenCalledOnce();
   });
 
-  it('prints the failure in each area\'s own words', async () => {
+  it("prints the failure in each area's own words", async () => {
     const normal = setUp('normal', async () => Promise.reject(new Error('boom')));
     const guest = setUp('guest', async () => Promise.reject(new Error('boom')));
     await normal.picker.pick('files');

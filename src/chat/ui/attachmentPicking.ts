@@ -61,9 +61,15 @@ const RECIPES: Record<PickKind, PickRecipe> = {
 function pickedLines(kind: PickKind, picked: readonly PickedFile[], added: readonly Attachment[]): string[] {
   switch (kind) {
     case 'files':
-      return [`选择了 ${picked.length} 个文件`, ...added.map((a) => `选择文件成功: ${a.name}, 大小: ${a.size}, 类型: ${a.type}`)];
+      return [
+        `选择了 ${picked.length} 个文件`,
+        ...added.map((a) => `选择文件成功: ${a.name}, 大小: ${a.size}, 类型: ${a.type}`),
+      ];
     case 'pictures':
-      return [`选择了 ${picked.length} 张图片`, ...added.map((a) => `选择图片成功: ${a.name}, 大小: ${a.size}`)];
+      return [
+        `选择了 ${picked.length} 张图片`,
+        ...added.map((a) => `选择图片成功: ${a.name}, 大小: ${a.size}`),
+      ];
     case 'photo':
       return added.flatMap((a) => [`拍照成功，照片路径: ${a.path}`, `拍照成功: ${a.name}, 大小: ${a.size}`]);
   }
@@ -115,13 +121,18 @@ export class AttachmentPicker {
     this.print(`${recipe.failure[this.policy]}${text}`);
     const words = this.policy === 'normal' ? recipe.permissionWords : ['permission'];
     if (words.some((word) => text.includes(word))) {
-      this.showNotice({ ...recipe.permissionNotice, action: { label: '去设置', run: () => this.openSettings() } });
+      this.showNotice({
+        ...recipe.permissionNotice,
+        action: { label: '去设置', run: () => this.openSettings() },
+      });
     } else if (this.policy === 'normal') {
       this.showNotice({ title: recipe.failureTitle, message: text });
     }
   }
 
   private openSettings(): void {
-    this.ports.permissions.openAppSettings().catch((error: unknown) => this.print(`无法打开系统设置: ${errorText(error)}`));
+    this.ports.permissions
+      .openAppSettings()
+      .catch((error: unknown) => this.print(`无法打开系统设置: ${errorText(error)}`));
   }
 }

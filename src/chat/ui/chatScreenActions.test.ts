@@ -44,7 +44,9 @@ describe('chat screen actions', () => {
 
   it('starter questions are sent without the guest limit', () => {
     const controller = fakeController(3);
-    guestChatActions(controller, { token: () => '', showLoginPrompt: vi.fn() }).askStarter('出水达标情况如何？');
+    guestChatActions(controller, { token: () => '', showLoginPrompt: vi.fn() }).askStarter(
+      '出水达标情况如何？',
+    );
     expect(controller.send).toHaveBeenCalledWith('出水达标情况如何？');
   });
 });

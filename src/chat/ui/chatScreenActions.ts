@@ -50,7 +50,10 @@ export function normalChatActions(controller: RowController, deps: ChatScreenDep
 }
 
 /** The guest screen refuses new answers at the limit and invites a log-in instead. */
-export function guestChatActions(controller: RowController & { userMessageCount: Readonly<Ref<number>> }, deps: ChatScreenDeps): ChatActions {
+export function guestChatActions(
+  controller: RowController & { userMessageCount: Readonly<Ref<number>> },
+  deps: ChatScreenDeps,
+): ChatActions {
   const atLimit = () => controller.userMessageCount.value >= GUEST_QUESTION_LIMIT;
   return {
     variant: 'guest',

@@ -9,7 +9,10 @@ export const CLIPBOARD_CLEAR_DELAY_MS = 120_000;
  * Puts text on the clipboard and empties the clipboard two minutes later, whatever it holds by
  * then. The clearing timer belongs to no screen: it runs to its end after the user leaves the chat.
  */
-export async function copyWithAutoClear(text: string, clipboard: Clipboard = platform().clipboard): Promise<void> {
+export async function copyWithAutoClear(
+  text: string,
+  clipboard: Clipboard = platform().clipboard,
+): Promise<void> {
   try {
     await clipboard.writeText(text);
   } catch {

@@ -30,7 +30,13 @@ async function mounted() {
   const controller = new FakeGuestController();
   const prompts: number[] = [];
   const cursorMoves: number[] = [];
-  const binding = new GuestInputBinding(controller, () => prompts.push(1), () => cursorMoves.push(1), scheduler, () => undefined);
+  const binding = new GuestInputBinding(
+    controller,
+    () => prompts.push(1),
+    () => cursorMoves.push(1),
+    scheduler,
+    () => undefined,
+  );
   binding.mount();
   await vi.advanceTimersByTimeAsync(20);
   return { controller, binding, prompts, cursorMoves };

@@ -1,7 +1,13 @@
 import { shallowRef, watch, type WatchStopHandle } from 'vue';
 import type { Attachment } from '@/chat/model/attachments';
 import { deriveButtonState, type ButtonState } from './buttonState';
-import { browserScheduler, consoleLine, type ConsoleLine, type GuestInputController, type InputScheduler } from './inputPorts';
+import {
+  browserScheduler,
+  consoleLine,
+  type ConsoleLine,
+  type GuestInputController,
+  type InputScheduler,
+} from './inputPorts';
 
 /** Questions a guest may send before the screens ask them to log in. */
 export const GUEST_QUESTION_LIMIT = 3;
@@ -55,7 +61,10 @@ export class GuestInputBinding {
   }
 
   updateButtonState(): void {
-    this.buttonState.value = deriveButtonState({ isResponding: this.controller.isResponding.value, text: this.text.value });
+    this.buttonState.value = deriveButtonState({
+      isResponding: this.controller.isResponding.value,
+      text: this.text.value,
+    });
   }
 
   async tap(): Promise<void> {

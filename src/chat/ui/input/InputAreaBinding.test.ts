@@ -28,7 +28,13 @@ const fakeScheduler: InputScheduler = {
   },
 };
 
-const attachment = (name: string): Attachment => ({ type: 'document', name, path: `/${name}`, size: '1 B', file: new Blob() });
+const attachment = (name: string): Attachment => ({
+  type: 'document',
+  name,
+  path: `/${name}`,
+  size: '1 B',
+  file: new Blob(),
+});
 
 function setUp(options: { registered?: boolean; ready?: boolean; recreateFails?: boolean } = {}) {
   let controller: FakeController | null = options.registered === false ? null : new FakeController();
@@ -84,7 +90,9 @@ describe('InputAreaBinding', () => {
     await nextTick();
     expect(controller().inputText.value).toBe('出水怎么样');
     expect(binding.buttonState.value).toBe('star');
-    expect(lines).toContain('Button state update - hasText: true, hasAttachments: true, isAIResponding: false');
+    expect(lines).toContain(
+      'Button state update - hasText: true, hasAttachments: true, isAIResponding: false',
+    );
     expect(lines).toContain('Button state set to: star');
 
     await binding.tap();
@@ -178,7 +186,9 @@ describe('InputAreaBinding', () => {
     expect(binding.buttonState.value).toBe('disabled');
     register().isControllerReady.value = true;
     await settle(100);
-    expect(lines.filter((l) => l === 'StreamingChatController not registered during listener initialization')).toHaveLength(3);
+    expect(
+      lines.filter((l) => l === 'StreamingChatController not registered during listener initialization'),
+    ).toHaveLength(3);
     expect(lines.filter((l) => l === 'Input area listeners initialized successfully')).toHaveLength(1);
   });
 

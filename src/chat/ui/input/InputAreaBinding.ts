@@ -108,7 +108,9 @@ export class InputAreaBinding<C extends NormalInputController = NormalInputContr
       const text = controller.inputText.value;
       const hasAttachments = this.attachments.value.length > 0;
       const responding = controller.isResponding.value;
-      this.print(`Button state update - hasText: ${text.trim() !== ''}, hasAttachments: ${hasAttachments}, isAIResponding: ${responding}`);
+      this.print(
+        `Button state update - hasText: ${text.trim() !== ''}, hasAttachments: ${hasAttachments}, isAIResponding: ${responding}`,
+      );
       this.buttonState.value = deriveButtonState({ isResponding: responding, text });
       this.print(`Button state set to: ${this.buttonState.value}`);
     } catch (error) {
@@ -242,7 +244,9 @@ export class InputAreaBinding<C extends NormalInputController = NormalInputContr
       this.revision.value += 1;
       if (this.isControllerInputUsable()) {
         this.carryFallbackText(controller);
-        this.textListener = this.listen(controller.inputText, 'TextController listener error: ', () => this.access.isRegistered());
+        this.textListener = this.listen(controller.inputText, 'TextController listener error: ', () =>
+          this.access.isRegistered(),
+        );
         this.print('Text controller listener added successfully');
       } else {
         this.print('Text controller not safe, using fallback controller');
@@ -250,7 +254,9 @@ export class InputAreaBinding<C extends NormalInputController = NormalInputContr
         this.print('Fallback controller listener added');
       }
       this.listeners = [
-        this.listen(controller.isResponding, 'Loading state worker error: ', () => this.access.isRegistered()),
+        this.listen(controller.isResponding, 'Loading state worker error: ', () =>
+          this.access.isRegistered(),
+        ),
         watch(controller.inputRefresh, () => {
           try {
             if (this.mounted.value) this.revision.value += 1;
@@ -291,7 +297,11 @@ export class InputAreaBinding<C extends NormalInputController = NormalInputContr
     }
   }
 
-  private listen(source: Parameters<typeof watch>[0], failure: string, alsoWhen: () => boolean = () => true): WatchStopHandle {
+  private listen(
+    source: Parameters<typeof watch>[0],
+    failure: string,
+    alsoWhen: () => boolean = () => true,
+  ): WatchStopHandle {
     return watch(source, () => {
       try {
         if (this.mounted.value && alsoWhen()) this.updateButtonState();

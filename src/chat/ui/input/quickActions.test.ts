@@ -13,7 +13,14 @@ describe('quick actions', () => {
   ])('unread %d shows %s', (count, badge) => expect(unreadBadge(count)).toBe(badge));
 
   it('the plant chip is disabled once the conversation has a message; the others never are', () => {
-    const state = { plantName: '一号厂', unreadCount: 3, hasMessages: true, openPlantPicker() {}, openAlerts() {}, openQuestions() {} };
+    const state = {
+      plantName: '一号厂',
+      unreadCount: 3,
+      hasMessages: true,
+      openPlantPicker() {},
+      openAlerts() {},
+      openQuestions() {},
+    };
     expect(normalQuickChips(state).map((c) => [c.label, c.disabled ?? false, c.badge])).toEqual([
       ['一号厂', true, undefined],
       ['告警信息', false, '3'],
@@ -25,10 +32,17 @@ describe('quick actions', () => {
   it('every guest chip prints its line and only shows the log-in prompt', () => {
     const printed: string[] = [];
     let prompts = 0;
-    const chips = guestQuickChips(() => (prompts += 1), (line) => printed.push(line));
+    const chips = guestQuickChips(
+      () => (prompts += 1),
+      (line) => printed.push(line),
+    );
     chips.forEach((chip) => chip.tap());
     expect(chips.map((c) => c.label)).toEqual(['选择水厂', '告警信息', '常用问题']);
-    expect(printed).toEqual(['游客模式: 水厂选择被点击', '游客模式: 告警信息被点击', '游客模式: 常用问题被点击']);
+    expect(printed).toEqual([
+      '游客模式: 水厂选择被点击',
+      '游客模式: 告警信息被点击',
+      '游客模式: 常用问题被点击',
+    ]);
     expect(prompts).toBe(3);
   });
 });

@@ -30,7 +30,10 @@ export interface NormalQuickActions {
   openQuestions(): void;
 }
 
-export function normalQuickChips(state: NormalQuickActions, print: (line: string) => void = console.log): QuickChip[] {
+export function normalQuickChips(
+  state: NormalQuickActions,
+  print: (line: string) => void = console.log,
+): QuickChip[] {
   return [
     {
       key: 'plant',
@@ -65,7 +68,10 @@ export function normalQuickChips(state: NormalQuickActions, print: (line: string
 }
 
 /** On the guest screen every chip only invites the visitor to log in. */
-export function guestQuickChips(showLoginPrompt: () => void, print: (line: string) => void = console.log): QuickChip[] {
+export function guestQuickChips(
+  showLoginPrompt: () => void,
+  print: (line: string) => void = console.log,
+): QuickChip[] {
   const chip = (key: QuickChip['key'], icon: string, label: string, name: string): QuickChip => ({
     key,
     icon,

@@ -18,7 +18,8 @@ export class ElementScrollSurface {
     this.detach();
     this.element = element;
     element.addEventListener('scroll', this.notify, { passive: true });
-    for (const type of ['touchstart', 'wheel', 'pointerdown'] as const) element.addEventListener(type, this.interrupt, { passive: true });
+    for (const type of ['touchstart', 'wheel', 'pointerdown'] as const)
+      element.addEventListener(type, this.interrupt, { passive: true });
   }
 
   detach(): void {
@@ -26,7 +27,8 @@ export class ElementScrollSurface {
     if (!element) return;
     this.stopAnimation();
     element.removeEventListener('scroll', this.notify);
-    for (const type of ['touchstart', 'wheel', 'pointerdown'] as const) element.removeEventListener(type, this.interrupt);
+    for (const type of ['touchstart', 'wheel', 'pointerdown'] as const)
+      element.removeEventListener(type, this.interrupt);
     this.element = null;
   }
 

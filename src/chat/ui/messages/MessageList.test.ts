@@ -33,7 +33,9 @@ function exchange(list: ChatMessageList, question: string, answer: string) {
   const thinking = list.addAssistant('先想一想', true, true, question);
   thinking.finishStreaming();
   const reply = list.addAssistant(answer, true, false, question);
-  reply.addVideos([{ videoUrl: 'https://v.example/1.mp4', cover: 'https://v.example/1.jpg', title: '曝气讲解' }]);
+  reply.addVideos([
+    { videoUrl: 'https://v.example/1.mp4', cover: 'https://v.example/1.jpg', title: '曝气讲解' },
+  ]);
   reply.addQuestions([{ question: '追问一' }, { question: '追问二' }]);
   return reply;
 }
