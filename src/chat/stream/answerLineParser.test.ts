@@ -40,7 +40,10 @@ describe('AnswerLineParser', () => {
       line({ type: 'start', conversationId: 'c-1' }) +
       line({ type: 'tdThink', msg: '想一想' }) +
       line({ type: 'stream', msg: '答案' }) +
-      line({ type: 'video', extra: { videos: [{ url: 'https://v/1.mp4', title: 't' }, 'https://v/2.mp4'] } }) +
+      line({
+        type: 'video',
+        extra: { videos: [{ url: 'https://v/1.mp4', title: 't' }, 'https://v/2.mp4'] },
+      }) +
       line({ type: 'question', extra: { questions: ['x', 5, { question: 'y' }] } }) +
       'data: [DONE]\n';
     const { all, parser } = feed([bytes(text)]);
@@ -82,8 +85,14 @@ describe('AnswerLineParser', () => {
     ['an unknown type', line({ type: 'ping', msg: 'a' })],
     ['empty pieces', line({ type: 'stream', msg: '' }) + line({ type: 'tdThink' })],
     ['a start without an id', line({ type: 'start' })],
-    ['lists that are empty after dropping bad elements', line({ type: 'video', extra: { videos: [1, null] } })],
-    ['a video event without a list', line({ type: 'video', extra: { videos: 'x' } }) + line({ type: 'video' })],
+    [
+      'lists that are empty after dropping bad elements',
+      line({ type: 'video', extra: { videos: [1, null] } }),
+    ],
+    [
+      'a video event without a list',
+      line({ type: 'video', extra: { videos: 'x' } }) + line({ type: 'video' }),
+    ],
   ])('ignores %s', (_name, text) => {
     expect(feed([bytes(text)]).all).toEqual([]);
   });
@@ -127,8 +136,28 @@ describe('AnswerLineParser', () => {
     expect(feed(chunks).all).toEqual([{ type: 'stream', text: msg }]);
   });
 
+  it('reads any piece text exactly as JSON decodes it, in the server\'s key order or any other', () => {
+    const text = fc.string({ unit: fc.oneof(fc.constantFrom('"', '\\', '\n', '\t', '\u0001', '水', '😀'), fc.string({ minLength: 1, maxLength: 1, unit: 'binary' })) });
+    fc.assert(
+      fc.property(text, fc.constantFrom('stream', 'tdThink'), fc.boolean(), (msg, type, msgFirst) => {
+        const payload = msgFirst ? { msg, type } : { type, msg };
+        const expected = msg === '' ? [] : [{ type, text: msg }];
+        expect(feed([bytes(line(payload))]).all).toEqual(expected);
+      }),
+    );
+  });
+
+  it('rejects a raw control character inside a piece as JSON does', () => {
+    const { log, lines } = recordingLog();
+    expect(feed([bytes('data: {"type":"stream","msg":"a\tb"}\n')], log).all).toEqual([]);
+    expect(lines).toEqual(['error JSON解析错误']);
+  });
+
   it('gives the same lines for any split of the same bytes', () => {
-    const piece = fc.string({ unit: fc.constantFrom('a', '水', '😀', ' ', '"', '\\', '\n', 'é'), maxLength: 12 });
+    const piece = fc.string({
+      unit: fc.constantFrom('a', '水', '😀', ' ', '"', '\\', '\n', 'é'),
+      maxLength: 12,
+    });
     const payload = fc.oneof(
       piece.map((msg) => ({ type: 'stream', msg })),
       piece.map((msg) => ({ type: 'tdThink', msg })),
@@ -137,13 +166,23 @@ describe('AnswerLineParser', () => {
     );
     const streamLine = fc.oneof(
       payload.map((value) => line(value)),
-      fc.constantFrom('\n', ': comment\n', 'data: {broken\n', 'data: [DONE]\n', 'data: {"type":"stream","msg":"尾"}'),
+      fc.constantFrom(
+        '\n',
+        ': comment\n',
+        'data: {broken\n',
+        'data: [DONE]\n',
+        'data: {"type":"stream","msg":"尾"}',
+      ),
     );
     fc.assert(
-      fc.property(fc.array(streamLine, { maxLength: 12 }), fc.array(fc.nat(), { maxLength: 20 }), (lines, cuts) => {
-        const data = bytes(lines.join(''));
-        expect(feed(splitAt(data, cuts)).all).toEqual(feed([data]).all);
-      }),
+      fc.property(
+        fc.array(streamLine, { maxLength: 12 }),
+        fc.array(fc.nat(), { maxLength: 20 }),
+        (lines, cuts) => {
+          const data = bytes(lines.join(''));
+          expect(feed(splitAt(data, cuts)).all).toEqual(feed([data]).all);
+        },
+      ),
     );
   });
 });
