@@ -1,3 +1,4 @@
+import { shallowRef } from 'vue';
 import { logger } from '@/app/logger';
 
 const TAG = 'AlertManager';
@@ -7,6 +8,14 @@ const TAG = 'AlertManager';
  * chat starts and stops the notifications; the connection comes with the alert feature.
  */
 export class AlertManager {
+  /** Unread alerts of the user, as the notifications report them; the quick-action badge shows it. */
+  readonly unreadCount = shallowRef(0);
+
+  /** Reloads the first page of the alert list; asynchronous, callers do not wait. */
+  async reloadFirstPage(): Promise<void> {
+    logger.info('刷新告警列表第一页', TAG);
+  }
+
   /** Opens the notification stream; asynchronous, callers do not wait. */
   async startNotifications(): Promise<void> {
     logger.info('启动告警通知', TAG);
