@@ -1,13 +1,11 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { markdown } from './markdownIt';
-import { sanitizeMarkdownHtml } from './sanitizeHtml';
+import { sanitizeMarkdown } from './sanitizeHtml';
 
-/** Renders and sanitises like the answer view, then parses the result into a detached element. */
+/** Renders and sanitises like the answer view, into a detached element. */
 function renderToDom(text: string): HTMLElement {
-  const host = document.createElement('div');
-  host.innerHTML = sanitizeMarkdownHtml(markdown.render(text));
-  return host;
+  return sanitizeMarkdown(markdown.render(text));
 }
 
 function executableParts(host: HTMLElement): string[] {
@@ -59,8 +57,7 @@ describe('answer Markdown safety', () => {
   });
 
   it('strips markup that reaches the sanitiser from outside the renderer', () => {
-    const host = document.createElement('div');
-    host.innerHTML = sanitizeMarkdownHtml(
+    const host = sanitizeMarkdown(
       '<p onclick="x()">a<script>y()</script><a href="javascript:z()">b</a>' +
         '<span class="md-picture" data-src="javascript:alert(1)" data-alt="ok"></span></p>',
     );

@@ -1,7 +1,11 @@
 import DOMPurify, { type Config } from 'dompurify';
 
-/** The only elements an answer may produce: Markdown's own output, with links and pictures as spans. */
+/**
+ * The only elements an answer may produce: Markdown's own output, with links and pictures as spans
+ * ('div' is the holder that is cleaned in place; the renderer never writes one).
+ */
 const ALLOWED_TAGS = [
+  'div',
   'p',
   'h1',
   'h2',
@@ -40,8 +44,50 @@ const CONFIG: Config = {
   ADD_URI_SAFE_ATTR: ['data-alt'],
 };
 
-/** Cleans rendered answer HTML before it reaches `v-html`; model output is untrusted input. */
-export function sanitizeMarkdownHtml(html: string): string {
-  if (html === '') return '';
-  return DOMPurify.sanitize(html, { ...CONFIG, RETURN_TRUSTED_TYPE: false });
+/** An instance of its own, configured once: parsing the configuration on every call costs more than the cleaning. */
+let purifier: ReturnType<typeof DOMPurify> | null = null;
+let inertDocument: Document | null = null;
+
+function configured(): ReturnType<typeof DOMPurify> {
+  if (!purifier) {
+    purifier = DOMPurify(window);
+    purifier.setConfig({ ...CONFIG, IN_PLACE: true });
+  }
+  return purifier;
+}
+
+/** A holder in a document without a browsing context, where nothing loads or runs. */
+function inertHolder(): HTMLDivElement {
+  inertDocument ??= document.implementation.createHTMLDocument('');
+  return inertDocument.createElement('div');
+}
+
+/**
+ * Parses answer HTML without cleaning it, in a document where nothing loads or runs. Nothing of
+ * it may reach the page except through `admitToPage` (or `sanitizeMarkdown`).
+ */
+export function parseInert(html: string): HTMLDivElement {
+  const holder = inertHolder();
+  holder.innerHTML = html;
+  return holder;
+}
+
+/** Cleans a parsed subtree and returns what of it may go on the page; model output is untrusted input. */
+export function admitToPage(node: Node): Node[] {
+  const holder = inertHolder();
+  holder.appendChild(node);
+  configured().sanitize(holder);
+  return [...holder.childNodes];
+}
+
+/** Whether the cleaning would keep this attribute on this element. */
+export function isAllowedAttribute(tag: string, name: string, value: string): boolean {
+  return configured().isValidAttribute(tag, name, value);
+}
+
+/** Parses and cleans rendered answer HTML into a detached element whose children may go on the page. */
+export function sanitizeMarkdown(html: string): HTMLDivElement {
+  const holder = parseInert(html);
+  configured().sanitize(holder);
+  return holder;
 }
