@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { logger, type LogRecord } from '@/app/logger';
 import { ServiceRegistry } from '@/app/serviceRegistry';
+import { GuestChatController } from '@/chat/controllers/GuestChatController';
+import { StreamingChatController } from '@/chat/controllers/StreamingChatController';
 import { MemoryKeyValueStore } from '@/platform/KeyValueStore';
 import { StorageManager } from '@/storage/StorageManager';
 import { UserModeService } from './UserModeService';
@@ -53,5 +55,34 @@ describe('UserModeService', () => {
     await expect(service.switchToNormalAfterLogin()).resolves.toBeUndefined();
     expect(service.mode.value).toBe('normal');
     expect(lines.filter((line) => line.tag === 'GUEST_LOGIN').map((line) => line.message)).toEqual(['清理游客控制器时出错', '清理聊天控制器时出错']);
+  });
+
+  it('empties both chats of an earlier user or guest; the permanent guest chat stays registered', async () => {
+    const { store, registry, lines } = await setUp({ is_guest_mode: true });
+    const print = () => undefined;
+    const normal = registry.register(new StreamingChatController({ registry, print }), true);
+    const guest = registry.register(new GuestChatController({ registry, print }), true);
+    for (const chat of [normal, guest]) {
+      chat.messages.addQuestion('上一位用户的问题');
+      chat.chatApi.conversationId = 'c-earlier';
+    }
+    try {
+      await registry.register(new UserModeService(store, registry)).switchToNormalAfterLogin();
+      for (const chat of [normal, guest]) {
+        expect(chat.messages.items).toEqual([]);
+        expect(chat.chatApi.conversationId).toBe('');
+      }
+      expect(registry.find(GuestChatController)).toBe(guest);
+      expect(lines.filter((line) => line.tag === 'GUEST_LOGIN').map((line) => line.message)).toEqual(['已清理游客模式控制器', '已清理正常模式控制器的历史消息']);
+    } finally {
+      normal.onClose();
+      guest.onClose();
+    }
+  });
+
+  it('completes the switch when no chat controller exists yet', async () => {
+    const { store, registry, lines } = await setUp();
+    await registry.register(new UserModeService(store, registry)).switchToNormalAfterLogin();
+    expect(lines.filter((line) => line.tag === 'GUEST_LOGIN')).toEqual([]);
   });
 });
