@@ -1,4 +1,4 @@
-import PlaceholderPage from './PlaceholderPage.vue';
+import ChatPage from '@/chat/ui/ChatPage.vue';
 
 /** The normal-mode chat screen, shown by "/" while signed in and by the splash screen. */
-export const chatScreen = PlaceholderPage;
+export const chatScreen = ChatPage;

@@ -53,8 +53,10 @@ export class ChatApi {
       logger.info(`开始上传文件: ${attachment.name}`, TAG);
       const form = new FormData();
       form.append('file', attachment.file, attachment.name);
+      // The reply's envelope decides, whatever the HTTP status.
       const response = await this.client().post(ApiPaths.uploadFile, form, {
         headers: { 'Content-Type': 'multipart/form-data' },
+        validateStatus: () => true,
       });
       logger.debug(`文件上传响应: ${JSON.stringify(response.data)}`, TAG);
       const envelope = parseEnvelope<{ id?: unknown }>(response.data);
@@ -94,7 +96,7 @@ export class ChatApi {
         if (isCancelled()) return;
         const body = await this.post(factoryId, query, files, aborter.signal);
         const parser = new AnswerLineParser(parserLog);
-        const ended = await readAnswer(body, parser, isCancelled, (line) => {
+        const ended = await readAnswer(body, parser, aborter.signal, (line) => {
           if (line.type === 'start') {
             this.conversationId = line.conversationId;
             logger.debug(`更新 conversationId: ${line.conversationId}`, TAG);

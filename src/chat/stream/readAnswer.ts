@@ -24,35 +24,34 @@ export function isInterruption(error: unknown): boolean {
 /**
  * Reads the reply body through the parser and hands each line to `onLine` as its line feed
  * arrives. Resolves true when the answer ended ("[DONE]", which closes the connection, or the end
- * of the body; an unfinished last line is dropped) and false when `isCancelled` turned true, which
- * is checked after every line and closes the connection too.
+ * of the body; an unfinished last line is dropped) and false once `signal` is aborted, which
+ * closes the connection too and lets no further line through.
  */
 export async function readAnswer(
   body: ReadableStream<Uint8Array>,
   parser: AnswerLineParser,
-  isCancelled: () => boolean,
+  signal: AbortSignal,
   onLine: (line: AnswerLine) => void,
 ): Promise<boolean> {
   const reader = body.getReader();
-  const close = () => reader.cancel().catch(() => undefined);
+  const close = () => void reader.cancel().catch(() => undefined);
+  // A read in progress ends (as done) when the reader is cancelled.
+  signal.addEventListener('abort', close, { once: true });
   try {
-    for (;;) {
-      if (isCancelled()) {
-        await close();
-        return false;
-      }
+    while (!signal.aborted) {
       const { done, value } = await reader.read();
-      if (done) return !isCancelled();
+      if (done) break;
       for (const line of parser.push(value)) {
-        if (isCancelled()) break;
+        if (signal.aborted) break;
         onLine(line);
         if (line.type === 'done') {
-          await close();
+          close();
           return true;
         }
       }
     }
+    return !signal.aborted;
   } finally {
-    reader.releaseLock();
+    signal.removeEventListener('abort', close);
   }
 }

@@ -17,7 +17,7 @@ function fakeController(count = 0) {
 describe('chat screen actions', () => {
   it('a follow-up question is sent once; every later tap on that answer does nothing', () => {
     const controller = fakeController();
-    const actions = normalChatActions(controller, { token: () => 't', showLoginPrompt: vi.fn() });
+    const actions = normalChatActions(controller, { token: () => 't' });
     const message = answer();
     actions.askFollowUp(message, '第一个');
     actions.askFollowUp(message, '第二个');

@@ -17,7 +17,6 @@ export interface RowController {
 export interface ChatScreenDeps {
   /** The signed-in user's token, for the feedback form. */
   token(): string;
-  showLoginPrompt(): void;
 }
 
 function sharedActions(controller: RowController, deps: ChatScreenDeps) {
@@ -52,7 +51,7 @@ export function normalChatActions(controller: RowController, deps: ChatScreenDep
 /** The guest screen refuses new answers at the limit and invites a log-in instead. */
 export function guestChatActions(
   controller: RowController & { userMessageCount: Readonly<Ref<number>> },
-  deps: ChatScreenDeps,
+  deps: ChatScreenDeps & { showLoginPrompt(): void },
 ): ChatActions {
   const atLimit = () => controller.userMessageCount.value >= GUEST_QUESTION_LIMIT;
   return {

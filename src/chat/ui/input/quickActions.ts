@@ -25,9 +25,10 @@ export interface NormalQuickActions {
   unreadCount: number;
   /** The plant cannot change once the conversation has a message. */
   hasMessages: boolean;
-  openPlantPicker(): void;
+  /** The sheets a chip opens; a sheet that is not part of the app leaves its chip at its console line. */
+  openPlantPicker?(): void;
   openAlerts(): void;
-  openQuestions(): void;
+  openQuestions?(): void;
 }
 
 export function normalQuickChips(
@@ -42,7 +43,7 @@ export function normalQuickChips(
       disabled: state.hasMessages,
       tap: () => {
         print('水厂选择 tapped');
-        state.openPlantPicker();
+        state.openPlantPicker?.();
       },
     },
     {
@@ -61,7 +62,7 @@ export function normalQuickChips(
       label: '常用问题',
       tap: () => {
         print('常用问题 tapped');
-        state.openQuestions();
+        state.openQuestions?.();
       },
     },
   ];

@@ -1,12 +1,11 @@
-/** A timing curve: progress in [0, 1] → eased progress. */
-export type Easing = (t: number) => number;
+import type { Easing, ScrollSurface } from '@/chat/controllers/ScrollManager';
 
 /**
  * The message list's scroll position over a plain scrolling element. Animations run on animation
  * frames; a touch, a wheel turn or a newer scroll request interrupts the running one, which then
  * counts as ended.
  */
-export class ElementScrollSurface {
+export class ElementScrollSurface implements ScrollSurface {
   private element: HTMLElement | null = null;
   private frame = 0;
   private endAnimation: (() => void) | null = null;

@@ -1,0 +1,119 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
+import { AuthService } from '@/account/AuthService';
+import { consoleSink, logger, type LogRecord } from '@/app/logger';
+import { MemoryKeyValueStore } from '@/platform/KeyValueStore';
+import { StorageManager } from '@/storage/StorageManager';
+import { GuestChatController } from './GuestChatController';
+import { answerEnded, rows, startChatHarness, type ChatHarness } from './testSupport';
+
+vi.mock('@/app/toast', () => ({ Toast: { show: vi.fn(), remove: vi.fn() } }));
+
+let h: ChatHarness;
+let guest: GuestChatController;
+let logs: LogRecord[];
+
+beforeAll(async () => {
+  h = await startChatHarness(null);
+});
+afterAll(() => h.server.close());
+beforeEach(async () => {
+  await h.server.control.reset();
+  logs = [];
+  logger.setSink((record) => logs.push(record));
+  class Guest extends GuestChatController {} // a fresh registry key per test
+  guest = h.controller(Guest);
+});
+afterEach(async () => {
+  await guest.stop();
+  logger.setSink(consoleSink);
+});
+
+describe('GuestChatController', () => {
+  it('loads no history, plants or alerts', () => {
+    expect(h.consoleLines.slice(-2)).toEqual([
+      'StreamingChatController loadData, isGuestMode: true',
+      '进入游客模式，跳过历史记录和水厂加载',
+    ]);
+    expect(logs.map((r) => r.message)).toContain(
+      'GuestChatController initialized (Guest Mode - No history/factory loading)',
+    );
+  });
+
+  it('counts each question sent and sends it as a guest with "factoryId" 0', async () => {
+    for (const [index, question] of ['一', '二', '三'].entries()) {
+      await guest.send(question);
+      expect(guest.userMessageCount.value).toBe(index + 1);
+      await answerEnded(guest);
+    }
+    const requests = await h.server.control.lastChatRequests();
+    expect(requests.map((r) => [r.phone, (r.body as { factoryId: number }).factoryId])).toEqual([
+      [null, 0],
+      [null, 0],
+      [null, 0],
+    ]);
+    expect(logs.map((r) => r.message)).toContain('Guest mode: User message count: 3');
+  });
+
+  it('keeps the count over a regenerated answer and a new conversation', async () => {
+    await guest.send('一');
+    await answerEnded(guest);
+    await guest.send('二');
+    await answerEnded(guest);
+    await guest.regenerate(guest.messages.last()!);
+    await answerEnded(guest);
+    expect(guest.userMessageCount.value).toBe(2);
+    expect(
+      rows(guest)
+        .filter(([kind]) => kind === 'question')
+        .map(([, text]) => text),
+    ).toEqual(['一', '二', '二']);
+
+    guest.newConversation();
+    expect(guest.userMessageCount.value).toBe(2);
+    expect(guest.messages.count).toBe(0);
+  });
+
+  it('refuses to regenerate or edit from a question, and only logs the history actions', async () => {
+    await guest.send('问题');
+    await answerEnded(guest);
+    const before = rows(guest);
+    await guest.regenerate(guest.messages.items[0]);
+    guest.editFromAnswer(guest.messages.items[0]);
+    await guest.loadHistory();
+    await guest.loadNextHistoryPage();
+    expect(rows(guest)).toEqual(before);
+    expect(guest.inputText.value).toBe('');
+    expect(logs.map((r) => r.message)).toEqual(
+      expect.arrayContaining([
+        'Guest mode: Cannot regenerate - invalid message',
+        'Guest mode: Cannot edit - invalid message',
+        'Guest mode: loadHistory is disabled',
+        'Guest mode: loadNextHistoryPage is disabled',
+      ]),
+    );
+
+    guest.editFromAnswer(guest.messages.last()!);
+    expect(guest.inputText.value).toBe('问题');
+  });
+
+  it('does not reload when someone logs in, but stops the alert notifications on log-out', async () => {
+    const store = new StorageManager();
+    await store.init(new MemoryKeyValueStore());
+    const auth = new AuthService(store, h.network, { showLogin: () => {}, toast: () => {} });
+    h.registry.register(auth);
+    class WatchingGuest extends GuestChatController {}
+    const watching = h.controller(WatchingGuest);
+    const started = vi.spyOn(watching.alerts, 'startNotifications');
+    const stopped = vi.spyOn(watching.alerts, 'stopNotifications');
+    const phone = '13800003333';
+    await auth.sendCode(phone);
+    expect(await auth.login(phone, await h.server.control.lastCode(phone))).toBe(true);
+    await nextTick();
+    expect(started).not.toHaveBeenCalled();
+    await auth.logout();
+    await nextTick();
+    expect(stopped).toHaveBeenCalledOnce();
+    h.registry.delete(AuthService);
+  });
+});

@@ -1,0 +1,293 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { effect, nextTick } from 'vue';
+import { AuthService } from '@/account/AuthService';
+import { consoleSink, logger, type LogRecord } from '@/app/logger';
+import type { Attachment } from '@/chat/model/attachments';
+import { ApiPaths } from '@/net/apiPaths';
+import { MemoryKeyValueStore } from '@/platform/KeyValueStore';
+import { StorageManager } from '@/storage/StorageManager';
+import type { ScriptStep } from '../../../server/src/testing';
+import { StreamingChatController } from './StreamingChatController';
+import { answerEnded, rows, startChatHarness, type ChatHarness } from './testSupport';
+
+vi.mock('@/app/toast', () => ({ Toast: { show: vi.fn(), remove: vi.fn() } }));
+
+const phone = '13800001111';
+const think = (msg: string): ScriptStep => ({ event: { type: 'tdThink', msg } });
+const piece = (msg: string): ScriptStep => ({ event: { type: 'stream', msg } });
+const pause: ScriptStep = { delayMs: 60_000 };
+
+let h: ChatHarness;
+let chat: StreamingChatController;
+let logs: LogRecord[];
+
+beforeAll(async () => {
+  h = await startChatHarness(phone);
+});
+afterAll(() => h.server.close());
+beforeEach(async () => {
+  await h.server.control.reset();
+  await h.server.control.login(phone);
+  logs = [];
+  logger.setSink((record) => logs.push(record));
+  class Chat extends StreamingChatController {} // a fresh registry key per test
+  chat = h.controller(Chat);
+});
+afterEach(async () => {
+  await chat.stop();
+  logger.setSink(consoleSink);
+});
+
+const chatBodies = async () =>
+  (await h.server.control.lastChatRequests()).map((r) => r.body as Record<string, unknown>);
+
+describe('StreamingChatController answering', () => {
+  it('shows the thinking, then an answer growing piece by piece, then its videos and questions', async () => {
+    await h.server.control.scriptChat({
+      steps: [
+        think('先看进水'),
+        think('再看曝气'),
+        piece('第一段'),
+        piece('，第二段'),
+        { event: { type: 'video', extra: { videos: ['https://v.example/1.mp4'] } } },
+        { event: { type: 'question', extra: { questions: ['下一步？', { question: '为什么？' }] } } },
+        { done: true },
+      ],
+    });
+    const seen: string[] = [];
+    effect(() => {
+      const last = chat.messages.items.at(-1);
+      if (last && !last.isUser) seen.push(`${last.isThinking ? 'think' : 'answer'}:${last.content.value}`);
+    });
+
+    await chat.send('  曝气池溶解氧偏低怎么办？ ');
+    expect(chat.isResponding.value).toBe(true);
+    await answerEnded(chat);
+
+    expect(seen).toEqual([
+      'think:先看进水',
+      'think:先看进水\n再看曝气',
+      'answer:第一段',
+      'answer:第一段，第二段',
+    ]);
+    expect(rows(chat)).toEqual([
+      ['question', '曝气池溶解氧偏低怎么办？', false],
+      ['thinking', '先看进水\n再看曝气', false],
+      ['answer', '第一段，第二段', false],
+    ]);
+    const answer = chat.messages.last()!;
+    expect(answer.userQuery).toBe('曝气池溶解氧偏低怎么办？');
+    expect(answer.videos.value).toEqual([{ url: 'https://v.example/1.mp4' }]);
+    expect(answer.questions.value).toEqual([
+      { text: '下一步？', question: '下一步？' },
+      { question: '为什么？' },
+    ]);
+    expect(chat.inputText.value).toBe('');
+    expect(chat.chatApi.conversationId).not.toBe('');
+
+    const [body] = await chatBodies();
+    expect(Object.keys(body)).toEqual(['conversationId', 'query', 'stream', 'factoryId']);
+    expect(body).toEqual({
+      conversationId: '',
+      query: '曝气池溶解氧偏低怎么办？',
+      stream: true,
+      factoryId: 0,
+    });
+  });
+
+  it('continues the conversation the "start" event named', async () => {
+    await chat.send('第一问');
+    await answerEnded(chat);
+    const conversationId = chat.chatApi.conversationId;
+    await chat.send('第二问');
+    await answerEnded(chat);
+    expect((await chatBodies()).map((b) => b.conversationId)).toEqual(['', conversationId]);
+  });
+
+  it('stopped during the thinking, keeps the thinking complete and shows no answer', async () => {
+    await h.server.control.scriptChat({ steps: [think('想到一半'), pause, piece('不该出现')] });
+    await chat.send('问题');
+    await vi.waitFor(() => expect(chat.messages.count).toBe(2));
+    await chat.stop();
+    expect(chat.isResponding.value).toBe(false);
+    expect(rows(chat)).toEqual([
+      ['question', '问题', false],
+      ['thinking', '想到一半', false],
+    ]);
+    expect(logs.some((r) => r.message === '停止流式响应')).toBe(true);
+  });
+
+  it('a new conversation during an answer stops it, empties the list and starts afresh', async () => {
+    await h.server.control.scriptChat({ steps: [piece('半句'), pause] });
+    await chat.send('旧会话的问题');
+    await vi.waitFor(() => expect(chat.messages.count).toBe(2));
+    chat.newConversation();
+    expect(chat.messages.count).toBe(0);
+    expect(chat.chatApi.conversationId).toBe('');
+    await answerEnded(chat);
+
+    await chat.send('新会话的问题');
+    await answerEnded(chat);
+    expect((await chatBodies()).map((b) => b.conversationId)).toEqual(['', '']);
+    expect(rows(chat)[0]).toEqual(['question', '新会话的问题', false]);
+  });
+
+  it('turns a rejected request into a failed answer that can be asked again', async () => {
+    await h.server.control.scriptChat({ status: 500, steps: [] });
+    await chat.send('会失败的问题');
+    await answerEnded(chat);
+    expect(rows(chat)).toEqual([
+      ['question', '会失败的问题', false],
+      ['failed', '', false],
+    ]);
+    expect(logs.map((r) => r.message)).toEqual(expect.arrayContaining(['Real API error', '流式响应错误']));
+
+    await h.server.control.scriptChat({ steps: [piece('这次好了'), { done: true }] });
+    await chat.regenerate(chat.messages.last()!);
+    await answerEnded(chat);
+    expect(rows(chat)).toEqual([
+      ['question', '会失败的问题', false],
+      ['failed', '', false],
+      ['question', '会失败的问题', false],
+      ['answer', '这次好了', false],
+    ]);
+  });
+
+  it('keeps the text received when the connection drops, and offers to ask again', async () => {
+    await h.server.control.scriptChat({
+      steps: [think('想'), piece('已经收到的'), { delayMs: 50 }, { drop: true }],
+    });
+    await chat.send('问题');
+    await answerEnded(chat);
+    expect(rows(chat)).toEqual([
+      ['question', '问题', false],
+      ['thinking', '想', false],
+      ['answer', '已经收到的', false],
+      ['failed', '', false],
+    ]);
+    expect(chat.messages.last()!.userQuery).toBe('问题');
+  });
+
+  it('uploads the attachments one by one before the question and sends their references', async () => {
+    const attachment = (name: string, text: string): Attachment => ({
+      type: 'document',
+      name,
+      path: `/storage/${name}`,
+      size: `${text.length} B`,
+      file: new Blob([text]),
+    });
+    h.exchanges.length = 0;
+    await chat.send('   ', [attachment('报表.xlsx', 'a,b'), attachment('说明.doc', 'x')]);
+    await answerEnded(chat);
+
+    const paths = h.exchanges.map((e) => `${e.event} ${e.path}`);
+    expect(paths).toEqual([
+      `sent ${ApiPaths.uploadFile}`,
+      `answered ${ApiPaths.uploadFile}`,
+      `sent ${ApiPaths.uploadFile}`,
+      `answered ${ApiPaths.uploadFile}`,
+      `sent ${ApiPaths.chat}`,
+      `answered ${ApiPaths.chat}`,
+    ]);
+    const [body] = await chatBodies();
+    expect(body.query).toBe('');
+    expect(body.files).toEqual([
+      { type: 'document', transferMethod: 'local_file', uploadFileId: expect.any(String) },
+      { type: 'custom', transferMethod: 'local_file', uploadFileId: expect.any(String) },
+    ]);
+    expect(chat.messages.items[0].attachments.value.map((a) => a.name)).toEqual(['报表.xlsx', '说明.doc']);
+  });
+
+  it('sends the question without a file the service refuses', async () => {
+    const empty: Attachment = {
+      type: 'file',
+      name: 'empty.bin',
+      path: '/e',
+      size: '0 B',
+      file: new Blob([]),
+    };
+    await chat.send('带一个空文件', [empty]);
+    await answerEnded(chat);
+    const [body] = await chatBodies();
+    expect(body).not.toHaveProperty('files');
+    expect(logs.some((r) => r.message.startsWith('文件上传失败: '))).toBe(true);
+  });
+});
+
+describe('StreamingChatController input', () => {
+  const alert = {
+    alertLevel: '重要',
+    title: '溶解氧过低',
+    createTime: '2024-06-01 08:00',
+    content: 'DO 0.8',
+    digest: '鼓风机故障',
+  };
+
+  it('does nothing for blank text without attachments', async () => {
+    chat.inputText.value = '   ';
+    await chat.send();
+    expect(chat.messages.count).toBe(0);
+    expect(await chatBodies()).toEqual([]);
+  });
+
+  it('puts a waiting alert before the next question only', async () => {
+    chat.takeAlertFromRoute({ alert });
+    chat.takeAlertFromRoute({ alert: { title: 'not an alert' } });
+    await chat.send('');
+    expect(chat.alertContext.value).toBe(alert);
+
+    chat.inputText.value = '请分析';
+    await chat.send();
+    await answerEnded(chat);
+    await chat.send('再问一次');
+    await answerEnded(chat);
+    const questions = (await chatBodies()).map((b) => b.query);
+    expect(questions).toEqual([
+      '重要告警：溶解氧过低\n\n告警时间：2024-06-01 08:00\n\n告警详情：DO 0.8\n\n告警原因：鼓风机故障\n\n请分析',
+      '再问一次',
+    ]);
+    expect(chat.messages.items[0].content.value).toBe(questions[0]);
+  });
+
+  it('a given text also empties the input box', async () => {
+    chat.inputText.value = '草稿';
+    await chat.send('推荐问题');
+    expect(chat.inputText.value).toBe('');
+  });
+
+  it('puts the question of an answer back into the input box, but not for a question', async () => {
+    await chat.send('原来的问题');
+    await answerEnded(chat);
+    chat.editFromAnswer(chat.messages.items[0]);
+    expect(chat.inputText.value).toBe('');
+    chat.editFromAnswer(chat.messages.last()!);
+    expect(chat.inputText.value).toBe('原来的问题');
+  });
+});
+
+describe('StreamingChatController and the signed-in state', () => {
+  it('reloads on log-in and stops the alert notifications on log-out', async () => {
+    const store = new StorageManager();
+    await store.init(new MemoryKeyValueStore());
+    const auth = new AuthService(store, h.network, { showLogin: () => {}, toast: () => {} });
+    h.registry.register(auth);
+    class WatchingChat extends StreamingChatController {}
+    const watching = h.controller(WatchingChat);
+    const stopped = vi.spyOn(watching.alerts, 'stopNotifications');
+    const started = vi.spyOn(watching.alerts, 'startNotifications');
+    const history = vi.spyOn(watching.history, 'loadHistory');
+
+    const otherPhone = '13800002222';
+    expect(await auth.sendCode(otherPhone)).toBe(true);
+    expect(await auth.login(otherPhone, await h.server.control.lastCode(otherPhone))).toBe(true);
+    await nextTick();
+    expect([started.mock.calls.length, history.mock.calls.length]).toEqual([1, 1]);
+    expect(h.consoleLines).toContain('User logged in, reloading data in StreamingChatController...');
+
+    await auth.logout();
+    await nextTick();
+    expect(stopped).toHaveBeenCalledOnce();
+    expect(h.consoleLines).toContain('User logged out, stopping alert stream in StreamingChatController...');
+    h.registry.delete(AuthService);
+  });
+});

@@ -1,0 +1,76 @@
+import { vi } from 'vitest';
+import { startTestServer, type TestServer } from '../../../server/src/testing';
+import { ServiceRegistry } from '@/app/serviceRegistry';
+import { NetworkService } from '@/net/NetworkService';
+import type { ChatControllerDeps, StreamingChatController } from './StreamingChatController';
+
+/** One HTTP exchange as the client saw it: its path, when it began and when its head arrived. */
+export interface Exchange {
+  path: string;
+  event: 'sent' | 'answered';
+}
+
+export interface ChatHarness {
+  server: TestServer;
+  network: NetworkService;
+  registry: ServiceRegistry;
+  exchanges: Exchange[];
+  consoleLines: string[];
+  /** A new registered (permanent) controller of the given kind. */
+  controller<C extends StreamingChatController>(kind: new (deps: ChatControllerDeps) => C): C;
+}
+
+/**
+ * Starts the reference server and an HTTP client that records every exchange in order, signed
+ * in as `phone`, or a guest's when `phone` is null.
+ */
+export async function startChatHarness(phone: string | null): Promise<ChatHarness> {
+  const server = await startTestServer();
+  const exchanges: Exchange[] = [];
+  const recordingFetch: typeof fetch = async (input, init) => {
+    const path = new URL(input instanceof Request ? input.url : String(input)).pathname;
+    exchanges.push({ path, event: 'sent' });
+    const response = await fetch(input, init);
+    exchanges.push({ path, event: 'answered' });
+    return response;
+  };
+  const network = new NetworkService({ baseUrl: server.baseUrl, fetch: recordingFetch });
+  network.initialise();
+  if (phone !== null) {
+    const token = await server.control.login(phone);
+    network.tokenProvider = () => token;
+  }
+  const registry = new ServiceRegistry((callback) => setTimeout(callback, 0));
+  const consoleLines: string[] = [];
+  return {
+    server,
+    network,
+    registry,
+    exchanges,
+    consoleLines,
+    controller(kind) {
+      const controller = new kind({
+        client: () => network.client,
+        registry,
+        print: (line: string) => consoleLines.push(line),
+      });
+      return registry.register(controller, true);
+    },
+  };
+}
+
+/** Resolves once the controller's answer has ended. */
+export async function answerEnded(controller: StreamingChatController): Promise<void> {
+  await vi.waitFor(() => {
+    if (controller.isResponding.value) throw new Error('still responding');
+  });
+}
+
+/** The messages as [kind, content, streaming] rows, for comparing whole conversations. */
+export function rows(controller: StreamingChatController) {
+  return controller.messages.items.map((m) => [
+    m.isUser ? 'question' : m.isThinking ? 'thinking' : m.content.value === '' ? 'failed' : 'answer',
+    m.content.value,
+    m.isStreaming.value,
+  ]);
+}

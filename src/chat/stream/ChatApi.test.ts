@@ -1,0 +1,118 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { consoleSink, logger, type LogRecord } from '@/app/logger';
+import { ChatMessageList } from '@/chat/model/ChatMessageList';
+import { ScrollManager } from '@/chat/controllers/ScrollManager';
+import { NetworkService } from '@/net/NetworkService';
+import { AnswerStreamManager } from './AnswerStreamManager';
+import { ChatApi } from './ChatApi';
+
+const encoder = new TextEncoder();
+
+/** A reply the platform delivers: the given chunks, then a failure, the end, or nothing more. */
+function platformReply(chunks: string[], then: Error | 'end' | 'silence') {
+  const state = { cancelled: false };
+  const pending = [...chunks];
+  const body = new ReadableStream<Uint8Array>({
+    pull(controller) {
+      const chunk = pending.shift();
+      if (chunk !== undefined) controller.enqueue(encoder.encode(chunk));
+      else if (then instanceof Error) controller.error(then);
+      else if (then === 'end') controller.close();
+    },
+    cancel() {
+      state.cancelled = true;
+    },
+  });
+  const fetch: typeof globalThis.fetch = async () =>
+    new Response(body, { status: 200, headers: { 'Content-Type': 'text/event-stream' } });
+  return { fetch, state };
+}
+
+function answerWith(fetch: typeof globalThis.fetch) {
+  const network = new NetworkService({ baseUrl: 'http://127.0.0.1:9', fetch });
+  network.initialise();
+  const messages = new ChatMessageList();
+  const api = new ChatApi(() => network.client);
+  const stream = new AnswerStreamManager(api, messages, new ScrollManager(), {
+    afterNextFrame: () => {},
+    wait: async () => {},
+  });
+  return { api, messages, stream };
+}
+
+async function ended(stream: AnswerStreamManager) {
+  while (stream.isResponding.value) await new Promise((resolve) => setTimeout(resolve, 1));
+}
+
+const data = (payload: unknown) => `data: ${JSON.stringify(payload)}\n\n`;
+
+let logs: LogRecord[];
+beforeEach(() => {
+  logs = [];
+  logger.setSink((record) => logs.push(record));
+});
+afterEach(() => logger.setSink(consoleSink));
+
+describe('ChatApi reading an answer', () => {
+  it.each([
+    'Connection closed while receiving data',
+    'HttpException: stream reset',
+    'Software caused connection abort',
+    'read ECONNRESET (Connection reset by peer)',
+  ])('counts an interruption "%s" as a complete answer', async (text) => {
+    const reply = platformReply([data({ type: 'stream', msg: '收到的部分' })], new Error(text));
+    const { messages, stream } = answerWith(reply.fetch);
+    await stream.start(0, '问题');
+    await ended(stream);
+    expect(messages.items.map((m) => [m.content.value, m.isStreaming.value])).toEqual([
+      ['收到的部分', false],
+    ]);
+    expect(logs.some((r) => r.message.startsWith('流式响应中断 (可能是后台运行导致): '))).toBe(true);
+  });
+
+  it('passes any other failure on as a failed answer', async () => {
+    const reply = platformReply([data({ type: 'stream', msg: '部分' })], new Error('socket hang up'));
+    const { messages, stream } = answerWith(reply.fetch);
+    await stream.start(0, '问题');
+    await ended(stream);
+    expect(messages.items.map((m) => [m.content.value, m.userQuery])).toEqual([
+      ['部分', '问题'],
+      ['', '问题'],
+    ]);
+  });
+
+  it('closes the connection at "[DONE]", takes the conversation id of "start" and drops an unfinished line', async () => {
+    const reply = platformReply(
+      [
+        data({ type: 'start', conversationId: 'c-9' }) +
+          data({ type: 'stream', msg: 'a' }) +
+          'data: [DONE]\n\n',
+      ],
+      'silence',
+    );
+    const { api, messages, stream } = answerWith(reply.fetch);
+    await stream.start(0, '问题');
+    await ended(stream);
+    expect(reply.state.cancelled).toBe(true);
+    expect(api.conversationId).toBe('c-9');
+    expect(messages.last()?.content.value).toBe('a');
+
+    const unfinished = platformReply(
+      [data({ type: 'stream', msg: 'b' }), 'data: {"type":"stream","msg":"c"}'],
+      'end',
+    );
+    const second = answerWith(unfinished.fetch);
+    await second.stream.start(0, '问题');
+    await ended(second.stream);
+    expect(second.messages.items.map((m) => m.content.value)).toEqual(['b']);
+  });
+
+  it('after an error during the thinking leaves nothing streaming, and the next question thinks anew', async () => {
+    const reply = platformReply([data({ type: 'tdThink', msg: '想' })], new Error('boom'));
+    const { messages, stream } = answerWith(reply.fetch);
+    await stream.start(0, '一');
+    await ended(stream);
+    expect(messages.items.some((m) => m.isStreaming.value)).toBe(false);
+    expect(messages.lastThinking()?.content.value).toBe('想');
+  });
+});
