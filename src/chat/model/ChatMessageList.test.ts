@@ -23,7 +23,11 @@ describe('ChatMessageList', () => {
     expect(thinking).toMatchObject({ isUser: false, isThinking: true });
     expect(answer.userQuery).toBe('0123456789');
     const failed = list.last()!;
-    expect([failed.content.value, failed.isStreaming.value, failed.userQuery]).toEqual(['', false, '0123456789']);
+    expect([failed.content.value, failed.isStreaming.value, failed.userQuery]).toEqual([
+      '',
+      false,
+      '0123456789',
+    ]);
     expect(list.count).toBe(4);
     expect(lines()).toEqual([
       'debug MESSAGE 添加用户消息: 0123456789...',

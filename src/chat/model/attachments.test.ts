@@ -1,6 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Toast } from '@/app/toast';
-import { addPicked, canPickMore, localType, sizeText, typeIcon, uploadType, type Attachment } from './attachments';
+import {
+  addPicked,
+  canPickMore,
+  localType,
+  sizeText,
+  typeIcon,
+  uploadType,
+  type Attachment,
+} from './attachments';
 
 vi.mock('@/app/toast', () => ({ Toast: { show: vi.fn(), remove: vi.fn() } }));
 
@@ -8,7 +16,13 @@ beforeEach(() => vi.mocked(Toast.show).mockClear());
 
 const file = (size = 10) => new Blob([new Uint8Array(size)]);
 const picked = (path: string | null, name?: string) => ({ path, name, file: file() });
-const existing = (name: string): Attachment => ({ type: 'file', name, path: `/x/${name}`, size: '1 B', file: file(1) });
+const existing = (name: string): Attachment => ({
+  type: 'file',
+  name,
+  path: `/x/${name}`,
+  size: '1 B',
+  file: file(1),
+});
 
 describe('classification by name', () => {
   it.each([
@@ -56,7 +70,11 @@ describe('typeIcon', () => {
 
 describe('picking', () => {
   it('puts each picked file at the front and builds its record', () => {
-    const { list, added } = addPicked([], [picked('/d/a.pdf', 'a.pdf'), picked('/d/b.mp4', 'b.mp4')], 'files');
+    const { list, added } = addPicked(
+      [],
+      [picked('/d/a.pdf', 'a.pdf'), picked('/d/b.mp4', 'b.mp4')],
+      'files',
+    );
     expect(list.map((a) => [a.name, a.type, a.path, a.size])).toEqual([
       ['b.mp4', 'video', '/d/b.mp4', '10 B'],
       ['a.pdf', 'document', '/d/a.pdf', '10 B'],

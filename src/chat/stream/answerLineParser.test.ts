@@ -136,8 +136,13 @@ describe('AnswerLineParser', () => {
     expect(feed(chunks).all).toEqual([{ type: 'stream', text: msg }]);
   });
 
-  it('reads any piece text exactly as JSON decodes it, in the server\'s key order or any other', () => {
-    const text = fc.string({ unit: fc.oneof(fc.constantFrom('"', '\\', '\n', '\t', '\u0001', '水', '😀'), fc.string({ minLength: 1, maxLength: 1, unit: 'binary' })) });
+  it("reads any piece text exactly as JSON decodes it, in the server's key order or any other", () => {
+    const text = fc.string({
+      unit: fc.oneof(
+        fc.constantFrom('"', '\\', '\n', '\t', '\u0001', '水', '😀'),
+        fc.string({ minLength: 1, maxLength: 1, unit: 'binary' }),
+      ),
+    });
     fc.assert(
       fc.property(text, fc.constantFrom('stream', 'tdThink'), fc.boolean(), (msg, type, msgFirst) => {
         const payload = msgFirst ? { msg, type } : { type, msg };
