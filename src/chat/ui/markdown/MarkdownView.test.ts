@@ -61,6 +61,32 @@ describe('MarkdownView', () => {
     expect(view.text()).toBe('a b c');
   });
 
+  it('renders a finished answer only once it comes near the screen', async () => {
+    const observers: { callback: IntersectionObserverCallback; options?: IntersectionObserverInit }[] = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: IntersectionObserverCallback, options?: IntersectionObserverInit) {
+          observers.push({ callback, options });
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    try {
+      const view = mount(MarkdownView, { props: { text: '## 历史回答\n\n' + '出水达标。'.repeat(20), streaming: false } });
+      expect(view.find('h2').exists()).toBe(false);
+      expect((view.element as HTMLElement).style.minHeight).toBe('144px');
+      expect(observers[0].options?.rootMargin).toBe('500px 0px');
+      observers[0].callback([{ isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver);
+      await nextTick();
+      expect(view.find('h2').text()).toBe('历史回答');
+      expect((view.element as HTMLElement).style.minHeight).toBe('');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('never puts executable markup into the page', async () => {
     const view = mount(MarkdownView, {
       props: {
