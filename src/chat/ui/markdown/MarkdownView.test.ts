@@ -74,11 +74,16 @@ describe('MarkdownView', () => {
       },
     );
     try {
-      const view = mount(MarkdownView, { props: { text: '## 历史回答\n\n' + '出水达标。'.repeat(20), streaming: false } });
+      const view = mount(MarkdownView, {
+        props: { text: '## 历史回答\n\n' + '出水达标。'.repeat(20), streaming: false },
+      });
       expect(view.find('h2').exists()).toBe(false);
       expect((view.element as HTMLElement).style.minHeight).toBe('144px');
       expect(observers[0].options?.rootMargin).toBe('500px 0px');
-      observers[0].callback([{ isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver);
+      observers[0].callback(
+        [{ isIntersecting: true } as IntersectionObserverEntry],
+        {} as IntersectionObserver,
+      );
       await nextTick();
       expect(view.find('h2').text()).toBe('历史回答');
       expect((view.element as HTMLElement).style.minHeight).toBe('');
