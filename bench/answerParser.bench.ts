@@ -8,6 +8,8 @@
  * 1 MiB line are shown for comparison: from a few hundred bytes a chunk up, both sides spend
  * nearly all their time in the platform's UTF-8 decoder, so they run level within noise there.
  */
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { createParser } from 'eventsource-parser';
 import { AnswerLineParser } from '../src/chat/stream/answerLineParser';
 
@@ -108,27 +110,60 @@ function runPeer(chunks: Uint8Array[]): number {
   return events;
 }
 
-/** Collects garbage when the benchmark runs with --expose-gc, so neither side pays for the other's. */
+/** Collects garbage when the benchmark runs with --expose-gc, so that no run pays for an earlier one. */
 const collectGarbage = (globalThis as { gc?: () => void }).gc ?? (() => {});
 
-/**
- * Best times of both sides in milliseconds. The sides alternate, and swap who goes first every
- * round, so that both see the same machine load; at least 15 rounds, then until the budget is spent.
- */
-function timeBoth(ours: () => number, peer: () => number, budgetMs = 2500) {
-  const result = { ours: { ms: Infinity, events: ours() }, peer: { ms: Infinity, events: peer() } };
+type Side = 'ours' | 'peer';
+const dataSets = { answers: () => answerBytes(1_000_000), line: singleLineBytes };
+type DataSet = keyof typeof dataSets;
+interface Measurement {
+  ms: number;
+  events: number;
+}
+
+/** Best time of one side on one data set and chunk size, after a warm-up; at least 10 runs. */
+function measure(side: Side, dataSet: DataSet, size: number, budgetMs = 600): Measurement {
+  const chunks = chunked(dataSets[dataSet](), size);
+  const run = side === 'ours' ? () => runOurs(chunks) : () => runPeer(chunks);
+  let events = run();
+  let ms = Infinity;
   const until = performance.now() + budgetMs;
-  for (let round = 0; round < 15 || performance.now() < until; round++) {
-    const order = round % 2 === 0 ? (['ours', 'peer'] as const) : (['peer', 'ours'] as const);
+  for (let round = 0; round < 10 || performance.now() < until; round++) {
+    collectGarbage();
+    const start = performance.now();
+    events = run();
+    ms = Math.min(ms, performance.now() - start);
+  }
+  return { ms, events };
+}
+
+/**
+ * Each measurement runs in a fresh process, so that neither side runs on code the engine shaped
+ * for the other (both lean on the same decoder and JSON built-ins); the sides alternate, twice
+ * each, and the best time counts, so that both see the same machine load.
+ */
+function measureApart(side: Side, dataSet: DataSet, size: number): Measurement {
+  const args = [...process.execArgv, fileURLToPath(import.meta.url), 'measure', side, dataSet, String(size)];
+  const child = spawnSync(process.execPath, args, { encoding: 'utf8' });
+  if (child.status !== 0) throw new Error(`measurement failed: ${child.stderr}`);
+  return JSON.parse(child.stdout) as Measurement;
+}
+
+function bestOfBoth(dataSet: DataSet, size: number): Record<Side, Measurement> {
+  const best: Record<Side, Measurement> = {
+    ours: { ms: Infinity, events: 0 },
+    peer: { ms: Infinity, events: 0 },
+  };
+  for (const order of [
+    ['ours', 'peer'],
+    ['peer', 'ours'],
+  ] as const) {
     for (const side of order) {
-      const run = side === 'ours' ? ours : peer;
-      collectGarbage();
-      const start = performance.now();
-      result[side].events = run();
-      result[side].ms = Math.min(result[side].ms, performance.now() - start);
+      const result = measureApart(side, dataSet, size);
+      if (result.ms < best[side].ms) best[side] = result;
     }
   }
-  return result;
+  return best;
 }
 
 const mbPerSecond = (bytes: number, ms: number) => bytes / 1e6 / (ms / 1000);
@@ -137,16 +172,13 @@ const fixed = (value: number, width: number, digits = 1) => value.toFixed(digits
 let goalsMet = true;
 
 /** Prints one table; `peerGoal`: the run fails where we are slower than the peer. */
-function table(title: string, data: Uint8Array, sizes: number[], peerGoal: boolean): Map<number, number> {
-  console.log(`\n${title} (${(data.length / 1e6).toFixed(2)} MB)`);
+function table(title: string, dataSet: DataSet, sizes: number[], peerGoal: boolean): Map<number, number> {
+  const bytes = dataSets[dataSet]().length;
+  console.log(`\n${title} (${(bytes / 1e6).toFixed(2)} MB)`);
   console.log('  chunk bytes |  ours MB/s |  peer MB/s | ours/peer | events');
   const ourTimes = new Map<number, number>();
   for (const size of sizes) {
-    const chunks = chunked(data, size);
-    const { ours, peer } = timeBoth(
-      () => runOurs(chunks),
-      () => runPeer(chunks),
-    );
+    const { ours, peer } = bestOfBoth(dataSet, size);
     if (ours.events !== peer.events) {
       console.log(`  event counts differ at ${size}: ours ${ours.events}, peer ${peer.events}`);
       goalsMet = false;
@@ -155,20 +187,27 @@ function table(title: string, data: Uint8Array, sizes: number[], peerGoal: boole
     if (peerGoal && ratio < 1) goalsMet = false;
     ourTimes.set(size, ours.ms);
     console.log(
-      `  ${String(size).padStart(11)} | ${fixed(mbPerSecond(data.length, ours.ms), 10)} | ` +
-        `${fixed(mbPerSecond(data.length, peer.ms), 10)} | ${fixed(ratio, 8, 2)}x | ${ours.events}`,
+      `  ${String(size).padStart(11)} | ${fixed(mbPerSecond(bytes, ours.ms), 10)} | ` +
+        `${fixed(mbPerSecond(bytes, peer.ms), 10)} | ${fixed(ratio, 8, 2)}x | ${ours.events}`,
     );
   }
   return ourTimes;
 }
 
-table('Answer events (goal: ours/peer >= 1.00 at every size)', answerBytes(1_000_000), CHUNK_SIZES, true);
-const lineSizes = [...CHUNK_SIZES.slice(0, 3), 1024, ...CHUNK_SIZES.slice(3)];
-const lineTimes = table('One 1 MiB line (peer for comparison)', singleLineBytes(), lineSizes, false);
+function main(): void {
+  table('Answer events (goal: ours/peer >= 1.00 at every size)', 'answers', CHUNK_SIZES, true);
+  const lineSizes = [...CHUNK_SIZES.slice(0, 3), 1024, ...CHUNK_SIZES.slice(3)];
+  const lineTimes = table('One 1 MiB line (peer for comparison)', 'line', lineSizes, false);
+  const growth = lineTimes.get(1024)! / lineTimes.get(65536)!;
+  goalsMet &&= growth <= 2;
+  console.log(`\n1 MiB line: 1 KiB chunks cost ${growth.toFixed(2)}x the 64 KiB cost (goal <= 2.00x)`);
+  console.log(goalsMet ? 'All goals met.' : 'GOALS NOT MET.');
+  process.exitCode = goalsMet ? 0 : 1;
+}
 
-const growth = lineTimes.get(1024)! / lineTimes.get(65536)!;
-const growthOk = growth <= 2;
-goalsMet &&= growthOk;
-console.log(`\n1 MiB line: 1 KiB chunks cost ${growth.toFixed(2)}x the 64 KiB cost (goal <= 2.00x)`);
-console.log(goalsMet ? 'All goals met.' : 'GOALS NOT MET.');
-process.exitCode = goalsMet ? 0 : 1;
+const [mode, side, dataSet, size] = process.argv.slice(2);
+if (mode === 'measure') {
+  process.stdout.write(JSON.stringify(measure(side as Side, dataSet as DataSet, Number(size))));
+} else {
+  main();
+}
