@@ -106,11 +106,23 @@ test.describe('signing in and out', () => {
 
     await expect(page).toHaveURL(/\/chat$/);
     await expect(page.getByText('登录成功')).toBeVisible();
+    await expect(page.getByRole('button', { name: '菜单' })).toBeVisible();
     // The stack was replaced: back leaves the app instead of returning to the log-in screen.
     await page.goBack();
     await page.waitForTimeout(400);
     expect(page.url()).not.toMatch(/\/login$/);
     await expect(loginTitle(page)).toBeHidden();
+  });
+
+  test('a stored sign-in opens the chat at once; one not marked as logged in opens the log-in screen', async ({ page, control }) => {
+    await openSignedIn(page, control, freshPhone(), '/');
+    await expect(page.getByRole('button', { name: '菜单' })).toBeVisible();
+    await expect(loginTitle(page)).toHaveCount(0);
+
+    const other = await page.context().newPage();
+    await seedSettings(other, { auth_token: await control.login(freshPhone()), is_logged_in: false, has_shown_agreement: true });
+    await other.goto('/');
+    await expect(loginTitle(other)).toBeVisible();
   });
 
   test('log-out lands on the log-in screen with the phone prefilled', async ({ page, control }) => {
