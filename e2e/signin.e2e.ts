@@ -57,6 +57,16 @@ test.describe('first start', () => {
     await expect(security.getByRole('button', { name: '退出应用' })).toBeVisible();
   });
 
+  test('a legal link in the dialog opens the web page above it, and closing the page returns to the dialog', async ({ page }) => {
+    await page.goto('/');
+    await agreementDialog(page).getByRole('link', { name: '隐私政策' }).click();
+    await expect(page.getByTestId('web-frame')).toHaveAttribute('src', /\/user\/agreement\/userPrivacy_v1$/);
+    await expect(page.locator('ion-title', { hasText: '隐私政策' })).toBeVisible();
+    await page.getByTestId('back').last().click();
+    await expect(page.getByTestId('web-frame')).toHaveCount(0);
+    await expect(agreementDialog(page)).toBeVisible();
+  });
+
   test('an unknown route shows the log-in screen', async ({ page }) => {
     await openLogin(page, true, '/no/such/page');
     await expect(page).toHaveURL(/\/notfound$/);
