@@ -29,10 +29,13 @@ export function startRecording(): { stop(): Recording } {
   };
 }
 
-/** Resolves at the first animation frame in which `isShown` holds, with that frame's time. */
+/**
+ * Resolves at the first animation frame in which `isShown` holds, with the time then (not the
+ * frame's own time stamp, which can lie in the past after a long task).
+ */
 export function frameWhen(isShown: () => boolean): Promise<number> {
   return new Promise((resolve) => {
-    const check = (time: number) => (isShown() ? resolve(time) : requestAnimationFrame(check));
+    const check = () => (isShown() ? resolve(performance.now()) : requestAnimationFrame(check));
     requestAnimationFrame(check);
   });
 }
