@@ -1,33 +1,46 @@
 import type { Easing, ScrollSurface } from '@/chat/controllers/ScrollManager';
 
+const INTERRUPTING_EVENTS = ['touchstart', 'wheel', 'pointerdown'] as const;
+
 /**
  * The message list's scroll position over a plain scrolling element. Animations run on animation
  * frames; a touch, a wheel turn or a newer scroll request interrupts the running one, which then
  * counts as ended.
+ *
+ * A browser reports scroll positions a frame late, when the list may have grown since. So the
+ * listeners hear about the surface's own moves at once, and the late events of those moves are
+ * dropped; only moves made by someone else (the user) arrive through the element's events.
  */
 export class ElementScrollSurface implements ScrollSurface {
   private element: HTMLElement | null = null;
   private frame = 0;
   private endAnimation: (() => void) | null = null;
+  /** Where the surface itself last put the list, until someone else moves it. */
+  private ownOffset: number | null = null;
   private readonly listeners = new Set<() => void>();
   private readonly notify = () => this.listeners.forEach((listener) => listener());
+  private readonly onElementScroll = () => {
+    const element = this.element;
+    if (!element) return;
+    if (this.ownOffset !== null && Math.abs(element.scrollTop - this.ownOffset) < 1) return;
+    this.ownOffset = null;
+    this.notify();
+  };
   private readonly interrupt = () => this.stopAnimation();
 
   attach(element: HTMLElement): void {
     this.detach();
     this.element = element;
-    element.addEventListener('scroll', this.notify, { passive: true });
-    for (const type of ['touchstart', 'wheel', 'pointerdown'] as const)
-      element.addEventListener(type, this.interrupt, { passive: true });
+    element.addEventListener('scroll', this.onElementScroll, { passive: true });
+    for (const type of INTERRUPTING_EVENTS) element.addEventListener(type, this.interrupt, { passive: true });
   }
 
   detach(): void {
     const element = this.element;
     if (!element) return;
     this.stopAnimation();
-    element.removeEventListener('scroll', this.notify);
-    for (const type of ['touchstart', 'wheel', 'pointerdown'] as const)
-      element.removeEventListener(type, this.interrupt);
+    element.removeEventListener('scroll', this.onElementScroll);
+    for (const type of INTERRUPTING_EVENTS) element.removeEventListener(type, this.interrupt);
     this.element = null;
   }
 
@@ -52,26 +65,38 @@ export class ElementScrollSurface implements ScrollSurface {
 
   jumpTo(offset: number): void {
     this.stopAnimation();
-    if (this.element) this.element.scrollTop = offset;
+    this.moveTo(offset);
   }
 
-  /** Resolves when the animation completes or is interrupted. */
+  /**
+   * Resolves when the animation completes or is interrupted. An animation to the end keeps going
+   * to the end while the list grows under it.
+   */
   animateTo(offset: number, durationMs: number, easing: Easing): Promise<void> {
     this.stopAnimation();
-    const element = this.element;
-    if (!element) return Promise.resolve();
-    const from = element.scrollTop;
+    if (!this.element) return Promise.resolve();
+    const from = this.offset;
+    const toEnd = offset >= this.maxExtent - 1;
     const start = performance.now();
     return new Promise((resolve) => {
       this.endAnimation = resolve;
       const step = (now: number) => {
         const t = durationMs <= 0 ? 1 : Math.min(1, (now - start) / durationMs);
-        element.scrollTop = from + (offset - from) * easing(t);
+        const target = toEnd ? this.maxExtent : offset;
+        this.moveTo(from + (target - from) * easing(t));
         if (t < 1) this.frame = requestAnimationFrame(step);
         else this.stopAnimation();
       };
       this.frame = requestAnimationFrame(step);
     });
+  }
+
+  private moveTo(offset: number): void {
+    const element = this.element;
+    if (!element) return;
+    element.scrollTop = offset;
+    this.ownOffset = element.scrollTop;
+    this.notify();
   }
 
   private stopAnimation(): void {

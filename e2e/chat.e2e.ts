@@ -1,0 +1,224 @@
+import { expect, freshPhone, openSignedIn, test } from './fixtures';
+import { chatScreen, done, pause, piece, questions, think, videos } from './chatScripts';
+
+const DISCLAIMER = '本回答由 AI 生成，内容仅供参考，请仔细甄别。';
+
+test.describe('chat screen', () => {
+  test.beforeEach(async ({ control }) => control.reset());
+
+  test('a starter question streams its thinking, then its answer, and completes everything at once', async ({
+    page,
+    control,
+    consoleErrors,
+  }) => {
+    await control.scriptChat({
+      steps: [
+        think('先查看曝气池的溶解氧'),
+        pause(700),
+        think('再对比昨日能耗'),
+        pause(300),
+        piece('## 今日曝气\n\n'),
+        pause(400),
+        piece('好氧区溶解氧平均 **2.1 mg/L**，'),
+        pause(600),
+        piece('风机能耗较昨日下降 4%。'),
+        videos([{ videoUrl: 'https://videos.example/aeration.mp4', cover: '', title: '曝气系统巡检' }]),
+        questions(['溶解氧过高有什么影响？', '如何进一步降低能耗？']),
+        done,
+      ],
+    });
+    const chat = chatScreen(page);
+    await openSignedIn(page, control, freshPhone());
+    await page.getByRole('button', { name: '获取今天AI曝气信息' }).click();
+
+    await expect(chat.userRows.first()).toHaveText('获取今天AI曝气信息');
+    await expect(page.getByText('思考中')).toBeVisible();
+    await expect(page.getByText('先查看曝气池的溶解氧')).toBeVisible();
+    await expect(page.getByText('好氧区溶解氧平均')).toBeVisible();
+    await expect(page.getByText('思考完成')).toBeVisible();
+    // Streaming: the typing indicator and none of the closing parts.
+    await expect(page.getByText('正在输入...')).toBeVisible();
+    await expect(page.getByRole('status')).toHaveText('正在生成回答');
+    for (const closing of ['复制文本', DISCLAIMER, '猜你还想问：'])
+      await expect(page.getByText(closing)).toHaveCount(0);
+    await expect(page.getByTestId('video-card')).toHaveCount(0);
+
+    await expect(page.getByText('风机能耗较昨日下降 4%。')).toBeVisible();
+    await expect(page.getByText('正在输入...')).toHaveCount(0);
+    await expect(page.getByText('复制文本')).toBeVisible();
+    await expect(page.getByTestId('video-card')).toHaveCount(1);
+    await expect(page.getByText('曝气系统巡检')).toBeVisible();
+    await expect(page.getByText(DISCLAIMER)).toBeVisible();
+    await expect(page.getByText('猜你还想问：')).toBeVisible();
+    await expect(page.getByRole('status')).toHaveText('回答已生成');
+
+    // A second question: the closing lines move to its answer once it completes.
+    await control.scriptChat({ steps: [piece('第二个回答'), pause(800), piece('到此为止。'), done] });
+    await chat.type('再说说进水情况');
+    await chat.sendButton.click();
+    await expect(page.getByText('第二个回答')).toBeVisible();
+    await expect(page.getByText(DISCLAIMER)).toHaveCount(0);
+    await expect(page.getByText('到此为止。')).toBeVisible();
+    await expect(page.getByText(DISCLAIMER)).toHaveCount(1);
+    await expect(chat.answers.last().getByText(DISCLAIMER)).toBeVisible();
+    await expect(chat.answers.first().getByText('复制文本')).toBeVisible();
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('a follow-up chip greys every chip of its answer and is sent once', async ({ page, control }) => {
+    await control.scriptChat({ steps: [piece('回答'), questions(['问题甲', '问题乙']), done] });
+    await control.scriptChat({ steps: [pause(2500), piece('甲的回答'), done] });
+    await openSignedIn(page, control, freshPhone());
+    await page.getByRole('button', { name: '污水厂用电情况分析' }).click();
+    await expect(page.getByRole('button', { name: '问题甲' })).toBeVisible();
+
+    // Until the next answer begins, this answer stays the latest and keeps its chips.
+    await page.getByRole('button', { name: '问题甲' }).click();
+    for (const name of ['问题甲', '问题乙'])
+      await expect(page.getByRole('button', { name })).toHaveAttribute('aria-disabled', 'true');
+    // A greyed chip still takes the tap; it just does nothing.
+    await page.getByRole('button', { name: '问题乙' }).click({ force: true });
+    await expect(page.getByText('甲的回答')).toBeVisible();
+    const asked = (await control.chatRequests<{ body: { query: string } }>()).map((r) => r.body.query);
+    expect(asked).toEqual(['污水厂用电情况分析', '问题甲']);
+  });
+
+  test('copy shows its notice, edit fills the input and regenerate asks again', async ({
+    page,
+    control,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await control.scriptChat({ steps: [piece('出水 COD 为 **18 mg/L**，达标。'), done] });
+    await control.scriptChat({ steps: [piece('再次生成的回答'), done] });
+    const chat = chatScreen(page);
+    await openSignedIn(page, control, freshPhone());
+    await page.getByRole('button', { name: '出水达标情况如何？' }).click();
+    await expect(page.getByText('复制文本')).toBeVisible();
+
+    await page.getByRole('button', { name: '复制文本' }).click();
+    await expect(page.getByText('内容已复制，2分钟后自动清除')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('出水 COD 为 **18 mg/L**，达标。');
+
+    await page.getByRole('button', { name: '重新编辑' }).click();
+    await expect(chat.field).toHaveValue('出水达标情况如何？');
+    await chat.expectState('star');
+
+    await page.getByRole('button', { name: '再次生成' }).click();
+    await expect(page.getByText('再次生成的回答')).toBeVisible();
+    await expect(chat.userRows).toHaveCount(2);
+    const asked = (await control.chatRequests<{ body: { query: string } }>()).map((r) => r.body.query);
+    expect(asked).toEqual(['出水达标情况如何？', '出水达标情况如何？']);
+  });
+
+  test('the send button goes disabled → star → stop → disabled, and stop keeps the text received', async ({
+    page,
+    control,
+  }) => {
+    await control.scriptChat({
+      steps: [piece('已经收到的部分，'), pause(8000), piece('不该出现的部分'), done],
+    });
+    const chat = chatScreen(page);
+    await openSignedIn(page, control, freshPhone());
+    await chat.expectState('disabled');
+    await chat.type('   ');
+    await chat.expectState('disabled');
+    await chat.type('查看设备运行情况');
+    await chat.expectState('star');
+    await chat.sendButton.click();
+    await chat.expectState('stop');
+    await expect(chat.field).toHaveValue('');
+    await expect(page.getByText('已经收到的部分，')).toBeVisible();
+
+    await chat.sendButton.click();
+    await chat.expectState('disabled');
+    await expect(page.getByText('正在输入...')).toHaveCount(0);
+    await page.waitForTimeout(1000);
+    await expect(page.getByText('已经收到的部分，')).toBeVisible();
+    await expect(page.getByText('不该出现的部分')).toHaveCount(0);
+  });
+
+  test('dragging up during a stream stops the following; returning to the end resumes it', async ({
+    page,
+    control,
+  }) => {
+    const paragraph = '好氧池各段溶解氧保持稳定，回流比与污泥浓度匹配，建议继续观察。'.repeat(3);
+    const steps = Array.from({ length: 60 }, (_, i) => [
+      piece(`第${i + 1}段：${paragraph}\n\n`),
+      pause(120),
+    ]).flat();
+    await control.scriptChat({ steps: [...steps, done] });
+    const chat = chatScreen(page);
+    await openSignedIn(page, control, freshPhone());
+    await page.getByRole('button', { name: '今天氧化沟综合情况分析' }).click();
+
+    const gapToEnd = () =>
+      chat.messageArea.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+    const offset = () => chat.messageArea.evaluate((el) => el.scrollTop);
+    await expect(page.getByText(/^第8段/)).toBeAttached();
+    await expect.poll(gapToEnd).toBeLessThan(80);
+
+    const box = (await chat.messageArea.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, -600);
+    await page.waitForTimeout(300);
+    const heldAt = await offset();
+    await page.waitForTimeout(1200);
+    expect(Math.abs((await offset()) - heldAt)).toBeLessThan(2);
+    expect(await gapToEnd()).toBeGreaterThan(300);
+
+    await chat.messageArea.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    const endBeforeMorePieces = await offset();
+    // Following again: the list moves on with every new piece (a piece is about 130 px here).
+    await expect.poll(offset).toBeGreaterThan(endBeforeMorePieces + 300);
+    await expect.poll(gapToEnd).toBeLessThan(80);
+  });
+
+  test('three attachments are shown newest first, a fourth is refused, and they go with the question', async ({
+    page,
+    control,
+  }) => {
+    await control.scriptChat({ steps: [piece('已收到三个附件。'), done] });
+    const chat = chatScreen(page);
+    await openSignedIn(page, control, freshPhone());
+    const pickFiles = async (...names: string[]) => {
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: '添加附件' }).click();
+      await page.getByRole('menuitem', { name: '文件' }).click();
+      await (
+        await chooser
+      ).setFiles(names.map((name) => ({ name, mimeType: 'text/plain', buffer: Buffer.from(name) })));
+    };
+    await pickFiles('进水记录.pdf');
+    await pickFiles('巡检表.xlsx', '工艺说明.docx');
+    const cards = page.getByTestId('attachment-card');
+    await expect(cards).toHaveCount(3);
+    await expect(cards.locator('.name')).toHaveText(['工艺说明.docx', '巡检表.xlsx', '进水记录.pdf']);
+    // Attachments alone make no message.
+    await chat.expectState('disabled');
+
+    let choosers = 0;
+    page.on('filechooser', () => (choosers += 1));
+    await page.getByRole('button', { name: '添加附件' }).click();
+    await page.getByRole('menuitem', { name: '文件' }).click();
+    await expect(page.getByText('最多只能添加3个附件', { exact: true })).toBeVisible();
+    expect(choosers).toBe(0);
+
+    await page.getByRole('button', { name: '移除巡检表.xlsx' }).click();
+    await expect(cards.locator('.name')).toHaveText(['工艺说明.docx', '进水记录.pdf']);
+    await pickFiles('化验单.txt');
+    await expect(cards.locator('.name')).toHaveText(['化验单.txt', '工艺说明.docx', '进水记录.pdf']);
+
+    await chat.type('请看附件');
+    await chat.sendButton.click();
+    await expect(page.getByText('已收到三个附件。')).toBeVisible();
+    await expect(cards).toHaveCount(0);
+    await expect(chat.userRows.first().locator('.chip .name')).toHaveText([
+      '化验单.txt',
+      '工艺说明.docx',
+      '进水记录.pdf',
+    ]);
+    const [request] = await control.chatRequests<{ body: { files?: unknown[] } }>();
+    expect(request.body.files).toHaveLength(3);
+  });
+});

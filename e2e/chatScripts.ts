@@ -1,0 +1,40 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** Steps of a scripted chat answer, as the reference server's test control plays them. */
+export const think = (msg: string) => ({ event: { type: 'tdThink', msg } });
+export const piece = (msg: string) => ({ event: { type: 'stream', msg } });
+export const pause = (delayMs: number) => ({ delayMs });
+export const videos = (list: Record<string, string>[]) => ({
+  event: { type: 'video', extra: { videos: list } },
+});
+export const questions = (list: string[]) => ({ event: { type: 'question', extra: { questions: list } } });
+export const done = { done: true };
+
+/** The chat screen's parts the flows touch. */
+export function chatScreen(page: Page) {
+  return {
+    field: page.getByRole('textbox', { name: '发消息,尽管问...' }),
+    sendButton: page.getByTestId('send-button'),
+    messageArea: page.getByTestId('message-area'),
+    answers: page.getByTestId('answer-row'),
+    userRows: page.getByTestId('user-row'),
+    /** Types into the field the way a user reaches it: a tap on its area first. */
+    async type(text: string): Promise<void> {
+      await page.getByTestId('input-field-area').click();
+      await this.field.fill(text);
+    },
+    async buttonState(): Promise<string | null> {
+      return this.sendButton.getAttribute('data-state');
+    },
+    async expectState(state: 'disabled' | 'star' | 'stop'): Promise<void> {
+      await expect(this.sendButton).toHaveAttribute('data-state', state);
+    },
+  };
+}
+
+/** The number of chat requests the server has recorded so far. */
+export async function waitForRequests(count: () => Promise<number>, expected: number): Promise<void> {
+  await expect.poll(count).toBe(expected);
+}
+
+export const within = (row: Locator, text: string) => row.getByText(text, { exact: true });
