@@ -1,6 +1,9 @@
 import { expect, freshPhone, openSignedIn, test } from './fixtures';
 
-test('the profile page masks the phone, checks for updates and opens the feedback form with the token', async ({ page, control }) => {
+test('the profile page masks the phone, checks for updates and opens the feedback form with the token', async ({
+  page,
+  control,
+}) => {
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
   const phone = freshPhone();
@@ -15,7 +18,9 @@ test('the profile page masks the phone, checks for updates and opens the feedbac
   const frame = page.getByTestId('web-frame');
   await expect(frame).toHaveAttribute('src', new RegExp(`/user/feedback\\?token=${token}$`));
   // The test server is plain HTTP: the warning is written, without the token.
-  await expect.poll(() => lines.find((line) => line.startsWith('⚠️ 警告: WebView 加载非 HTTPS URL: '))).toContain('token=***');
+  await expect
+    .poll(() => lines.find((line) => line.startsWith('⚠️ 警告: WebView 加载非 HTTPS URL: ')))
+    .toContain('token=***');
   expect(lines.join('\n')).not.toContain(token);
 
   await page.getByTestId('back').last().click();

@@ -16,7 +16,10 @@ async function openLogin(page: Page, agreed: boolean, path = '/'): Promise<void>
 }
 
 test.describe('first start', () => {
-  test('shows the log-in screen and the agreement dialog half a second later; "同意" runs the device check', async ({ page, consoleErrors }) => {
+  test('shows the log-in screen and the agreement dialog half a second later; "同意" runs the device check', async ({
+    page,
+    consoleErrors,
+  }) => {
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
     // The page's clock stands still until the screen is up, then moves only when told.
@@ -38,8 +41,12 @@ test.describe('first start', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  test('a rooted device gets a security dialog that neither back nor a tap beside it closes', async ({ page }) => {
-    await page.addInitScript(() => localStorage.setItem('tidemar.test.device', JSON.stringify({ rooted: true, developerMode: true })));
+  test('a rooted device gets a security dialog that neither back nor a tap beside it closes', async ({
+    page,
+  }) => {
+    await page.addInitScript(() =>
+      localStorage.setItem('tidemar.test.device', JSON.stringify({ rooted: true, developerMode: true })),
+    );
     await page.goto('/');
     await agreementDialog(page).getByRole('button', { name: '同意', exact: true }).click();
     const security = page.getByTestId('security-dialog');
@@ -57,7 +64,9 @@ test.describe('first start', () => {
     await expect(security.getByRole('button', { name: '退出应用' })).toBeVisible();
   });
 
-  test('a legal link in the dialog opens the web page above it, and closing the page returns to the dialog', async ({ page }) => {
+  test('a legal link in the dialog opens the web page above it, and closing the page returns to the dialog', async ({
+    page,
+  }) => {
     await page.goto('/');
     await agreementDialog(page).getByRole('link', { name: '隐私政策' }).click();
     await expect(page.getByTestId('web-frame')).toHaveAttribute('src', /\/user\/agreement\/userPrivacy_v1$/);
@@ -83,7 +92,9 @@ test.describe('sending a code', () => {
     await expect(page.getByRole('button', { name: '登录', exact: true })).toBeDisabled();
   });
 
-  test('with the box unticked the dialog asks first; "同意" ticks the box and sends at once; the countdown returns', async ({ page }) => {
+  test('with the box unticked the dialog asks first; "同意" ticks the box and sends at once; the countdown returns', async ({
+    page,
+  }) => {
     await page.clock.install();
     await openLogin(page, false);
     const phone = freshPhone();
@@ -105,7 +116,10 @@ test.describe('sending a code', () => {
 });
 
 test.describe('signing in and out', () => {
-  test('logging in with the code from the server lands on the chat, and back cannot return', async ({ page, control }) => {
+  test('logging in with the code from the server lands on the chat, and back cannot return', async ({
+    page,
+    control,
+  }) => {
     await openLogin(page, true, '/login');
     const phone = freshPhone();
     await phoneInput(page).fill(phone);
@@ -124,13 +138,20 @@ test.describe('signing in and out', () => {
     await expect(loginTitle(page)).toBeHidden();
   });
 
-  test('a stored sign-in opens the chat at once; one not marked as logged in opens the log-in screen', async ({ page, control }) => {
+  test('a stored sign-in opens the chat at once; one not marked as logged in opens the log-in screen', async ({
+    page,
+    control,
+  }) => {
     await openSignedIn(page, control, freshPhone(), '/');
     await expect(page.getByRole('button', { name: '菜单' })).toBeVisible();
     await expect(loginTitle(page)).toHaveCount(0);
 
     const other = await page.context().newPage();
-    await seedSettings(other, { auth_token: await control.login(freshPhone()), is_logged_in: false, has_shown_agreement: true });
+    await seedSettings(other, {
+      auth_token: await control.login(freshPhone()),
+      is_logged_in: false,
+      has_shown_agreement: true,
+    });
     await other.goto('/');
     await expect(loginTitle(other)).toBeVisible();
   });
@@ -160,7 +181,10 @@ test.describe('signing in and out', () => {
     await expect(phoneInput(page)).toHaveValue('');
   });
 
-  test('an unauthorised reply logs out to the log-in screen with "登录过期，请重新登录"', async ({ page, control }) => {
+  test('an unauthorised reply logs out to the log-in screen with "登录过期，请重新登录"', async ({
+    page,
+    control,
+  }) => {
     const phone = freshPhone();
     // The first request of the session (the start-up update check) is answered as for an expired token.
     await control.fault({ path: '/api/v1/system/getLatestVersion', status: 401 });

@@ -25,7 +25,10 @@ async function harness(baseUrl: string, stored: Record<string, boolean | string>
   network.initialise();
   const screens: string[] = [];
   const toasts: string[] = [];
-  const auth = new AuthService(store, network, { showLogin: () => screens.push('/login'), toast: (text) => toasts.push(text) });
+  const auth = new AuthService(store, network, {
+    showLogin: () => screens.push('/login'),
+    toast: (text) => toasts.push(text),
+  });
   await auth.initialise();
   return { auth, network, store, backend, screens, toasts };
 }
@@ -34,9 +37,24 @@ const phone = '13912341234';
 
 describe('AuthService loading the stored state', () => {
   it.each<{ name: string; stored: Record<string, boolean | string>; authenticated: boolean; token: string }>([
-    { name: 'token and is_logged_in true', stored: { auth_token: 't1', user_phone: phone, is_logged_in: true }, authenticated: true, token: 't1' },
-    { name: 'token but is_logged_in false', stored: { auth_token: 't1', user_phone: phone, is_logged_in: false }, authenticated: false, token: '' },
-    { name: 'is_logged_in without a token', stored: { user_phone: phone, is_logged_in: true }, authenticated: false, token: '' },
+    {
+      name: 'token and is_logged_in true',
+      stored: { auth_token: 't1', user_phone: phone, is_logged_in: true },
+      authenticated: true,
+      token: 't1',
+    },
+    {
+      name: 'token but is_logged_in false',
+      stored: { auth_token: 't1', user_phone: phone, is_logged_in: false },
+      authenticated: false,
+      token: '',
+    },
+    {
+      name: 'is_logged_in without a token',
+      stored: { user_phone: phone, is_logged_in: true },
+      authenticated: false,
+      token: '',
+    },
     { name: 'an empty store', stored: {}, authenticated: false, token: '' },
   ])('$name', async ({ stored, authenticated, token }) => {
     const { auth, backend } = await harness('http://127.0.0.1:9', stored);
@@ -117,8 +135,16 @@ describe('AuthService against the reference server', () => {
 
   it.each([
     { name: 'a wrong code', fault: null, code: '000000' },
-    { name: 'a reply with code 500 and no data', fault: { status: 200, body: { code: 500, msg: '失败', data: null } }, code: null },
-    { name: 'a reply whose data has no token', fault: { status: 200, body: { code: 200, msg: 'ok', data: {} } }, code: null },
+    {
+      name: 'a reply with code 500 and no data',
+      fault: { status: 200, body: { code: 500, msg: '失败', data: null } },
+      code: null,
+    },
+    {
+      name: 'a reply whose data has no token',
+      fault: { status: 200, body: { code: 200, msg: 'ok', data: {} } },
+      code: null,
+    },
     { name: 'a server error', fault: { status: 500 }, code: null },
   ])('login fails on $name and stores nothing', async ({ fault, code }) => {
     const h = await harness(server.baseUrl);
@@ -133,7 +159,11 @@ describe('AuthService against the reference server', () => {
 
   it.each([
     { name: 'a number the service refuses', phone: '1391234', fault: null },
-    { name: 'a reply code other than 200', phone, fault: { status: 200, body: { code: 429, msg: '太频繁', data: null } } },
+    {
+      name: 'a reply code other than 200',
+      phone,
+      fault: { status: 200, body: { code: 429, msg: '太频繁', data: null } },
+    },
     { name: 'an unreachable service', phone, fault: { status: 503 } },
   ])('sendCode is false on $name', async ({ phone: number, fault }) => {
     const h = await harness(server.baseUrl);
@@ -154,7 +184,9 @@ describe('AuthService against the reference server', () => {
     expect(h.screens).toEqual(['/login']);
     expect(h.toasts).toEqual(['登录过期，请重新登录']);
     expect([...h.backend.persisted.keys()]).toEqual(['user_phone']);
-    expect(lines.some((line) => line.message === '🔐 检测到 401 未授权，执行自动登出...' && line.tag === 'AUTH')).toBe(true);
+    expect(
+      lines.some((line) => line.message === '🔐 检测到 401 未授权，执行自动登出...' && line.tag === 'AUTH'),
+    ).toBe(true);
   });
 
   it('logout(true) also forgets the phone and leaves the agreement flags', async () => {

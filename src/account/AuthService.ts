@@ -39,7 +39,9 @@ export class AuthService {
   readonly invitationSkipped = shallowRef(false);
   readonly guest = shallowRef(false);
   /** Token present, logged in and not a guest. */
-  readonly authenticated = computed(() => this.token.value !== '' && this.loggedIn.value && !this.guest.value);
+  readonly authenticated = computed(
+    () => this.token.value !== '' && this.loggedIn.value && !this.guest.value,
+  );
 
   constructor(
     private readonly store: StorageManager,

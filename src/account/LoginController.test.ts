@@ -6,7 +6,10 @@ import { LoginController, type AgreementAction, type AgreementAnswer } from './L
 
 const DEMO = '13800000000';
 
-async function setUp(stored: Record<string, boolean | string> = {}, answer: AgreementAnswer | undefined = 'agree') {
+async function setUp(
+  stored: Record<string, boolean | string> = {},
+  answer: AgreementAnswer | undefined = 'agree',
+) {
   const backend = new MemoryKeyValueStore();
   for (const [key, value] of Object.entries(stored)) await backend.set(key, value);
   const store = new StorageManager();

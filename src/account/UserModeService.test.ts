@@ -54,7 +54,10 @@ describe('UserModeService', () => {
     const service = registry.register(new UserModeService(store, registry, failing));
     await expect(service.switchToNormalAfterLogin()).resolves.toBeUndefined();
     expect(service.mode.value).toBe('normal');
-    expect(lines.filter((line) => line.tag === 'GUEST_LOGIN').map((line) => line.message)).toEqual(['清理游客控制器时出错', '清理聊天控制器时出错']);
+    expect(lines.filter((line) => line.tag === 'GUEST_LOGIN').map((line) => line.message)).toEqual([
+      '清理游客控制器时出错',
+      '清理聊天控制器时出错',
+    ]);
   });
 
   it('empties both chats of an earlier user or guest; the permanent guest chat stays registered', async () => {
@@ -73,7 +76,10 @@ describe('UserModeService', () => {
         expect(chat.chatApi.conversationId).toBe('');
       }
       expect(registry.find(GuestChatController)).toBe(guest);
-      expect(lines.filter((line) => line.tag === 'GUEST_LOGIN').map((line) => line.message)).toEqual(['已清理游客模式控制器', '已清理正常模式控制器的历史消息']);
+      expect(lines.filter((line) => line.tag === 'GUEST_LOGIN').map((line) => line.message)).toEqual([
+        '已清理游客模式控制器',
+        '已清理正常模式控制器的历史消息',
+      ]);
     } finally {
       normal.onClose();
       guest.onClose();

@@ -36,7 +36,8 @@ export class UserModeService {
     await this.switchToNormal();
     this.clearGuestController();
     try {
-      if (this.cleaners.clearNormal(this.registry)) logger.debug('已清理正常模式控制器的历史消息', GUEST_LOGIN_TAG);
+      if (this.cleaners.clearNormal(this.registry))
+        logger.debug('已清理正常模式控制器的历史消息', GUEST_LOGIN_TAG);
     } catch (error) {
       logger.error('清理聊天控制器时出错', GUEST_LOGIN_TAG, error);
     }

@@ -19,10 +19,30 @@ async function setUp(stored: Record<string, boolean | string>) {
 
 describe('leaving the splash screen', () => {
   it.each<{ name: string; stored: Record<string, boolean | string>; check: boolean; screen: string }>([
-    { name: 'signed in', stored: { auth_token: 't', is_logged_in: true, user_agreed_terms: false }, check: true, screen: 'chat' },
-    { name: 'agreement shown, consent absent', stored: { has_shown_agreement: true }, check: true, screen: 'login' },
-    { name: 'agreement shown, consent given', stored: { has_shown_agreement: true, user_agreed_terms: true }, check: true, screen: 'login' },
-    { name: 'agreement shown, consent refused', stored: { has_shown_agreement: true, user_agreed_terms: false }, check: false, screen: 'login' },
+    {
+      name: 'signed in',
+      stored: { auth_token: 't', is_logged_in: true, user_agreed_terms: false },
+      check: true,
+      screen: 'chat',
+    },
+    {
+      name: 'agreement shown, consent absent',
+      stored: { has_shown_agreement: true },
+      check: true,
+      screen: 'login',
+    },
+    {
+      name: 'agreement shown, consent given',
+      stored: { has_shown_agreement: true, user_agreed_terms: true },
+      check: true,
+      screen: 'login',
+    },
+    {
+      name: 'agreement shown, consent refused',
+      stored: { has_shown_agreement: true, user_agreed_terms: false },
+      check: false,
+      screen: 'login',
+    },
     { name: 'a first start', stored: {}, check: false, screen: 'login' },
   ])('$name', async ({ stored, check, screen }) => {
     const { store, auth } = await setUp(stored);

@@ -36,7 +36,8 @@ describe('DeviceIntegrityService.check', () => {
       answers: { rooted: true, developerMode: true },
       findings: '设备已被Root/越狱\n开发者模式已开启',
       block: true,
-      message: '检测到您的设备已被Root/越狱,为保护您的数据安全,应用将无法继续运行。\n\n设备已被Root/越狱\n开发者模式已开启',
+      message:
+        '检测到您的设备已被Root/越狱,为保护您的数据安全,应用将无法继续运行。\n\n设备已被Root/越狱\n开发者模式已开启',
     },
     {
       name: 'an emulator with developer mode on',
@@ -55,7 +56,12 @@ describe('DeviceIntegrityService.check', () => {
     },
     {
       name: 'questions that fail on the platform side',
-      answers: { rooted: new Error('x'), developerMode: new Error('x'), realDevice: new Error('x'), externalStorage: new Error('x') },
+      answers: {
+        rooted: new Error('x'),
+        developerMode: new Error('x'),
+        realDevice: new Error('x'),
+        externalStorage: new Error('x'),
+      },
       findings: '检测到模拟器',
       block: false,
       message: '检测到设备存在安全风险:\n检测到模拟器',
@@ -65,7 +71,8 @@ describe('DeviceIntegrityService.check', () => {
       answers: { initialise: new Error('no plug-in') },
       findings: 'Root检测失败,无法确认设备安全性',
       block: true,
-      message: '检测到您的设备已被Root/越狱,为保护您的数据安全,应用将无法继续运行。\n\nRoot检测失败,无法确认设备安全性',
+      message:
+        '检测到您的设备已被Root/越狱,为保护您的数据安全,应用将无法继续运行。\n\nRoot检测失败,无法确认设备安全性',
     },
   ])('$name', async ({ answers, findings, block, message }) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -74,7 +81,9 @@ describe('DeviceIntegrityService.check', () => {
     expect(service.findings.value).toBe(findings);
     expect(service.shouldBlock).toBe(block);
     expect(service.blockMessage).toBe(message);
-    expect(log.mock.calls.flat().join('\n')).toMatch(answers.initialise ? /^Root检测失败: / : /Root检测完成:\n {2}- Root\/越狱: /);
+    expect(log.mock.calls.flat().join('\n')).toMatch(
+      answers.initialise ? /^Root检测失败: / : /Root检测完成:\n {2}- Root\/越狱: /,
+    );
   });
 
   it('asks the four questions in order, each after the last has answered', async () => {
@@ -82,7 +91,9 @@ describe('DeviceIntegrityService.check', () => {
     const order: string[] = [];
     const slow = (name: string, value: boolean) => () => {
       order.push(`ask ${name}`);
-      return new Promise<boolean>((resolve) => setTimeout(() => (order.push(`got ${name}`), resolve(value)), 1));
+      return new Promise<boolean>((resolve) =>
+        setTimeout(() => (order.push(`got ${name}`), resolve(value)), 1),
+      );
     };
     const port: DeviceIntegrity = {
       initialise: async () => void order.push('init'),
@@ -92,7 +103,17 @@ describe('DeviceIntegrityService.check', () => {
       isOnExternalStorage: slow('external', false),
     };
     await new DeviceIntegrityService(port).check();
-    expect(order).toEqual(['init', 'ask rooted', 'got rooted', 'ask developer', 'got developer', 'ask real', 'got real', 'ask external', 'got external']);
+    expect(order).toEqual([
+      'init',
+      'ask rooted',
+      'got rooted',
+      'ask developer',
+      'got developer',
+      'ask real',
+      'got real',
+      'ask external',
+      'got external',
+    ]);
   });
 });
 
@@ -102,7 +123,11 @@ describe('the device check', () => {
     const port = device(answers);
     const registry = new ServiceRegistry(() => undefined);
     const dialogs: string[] = [];
-    const check = new DeviceCheck({ registry, device: port, showSecurityDialog: async (message) => void dialogs.push(message) });
+    const check = new DeviceCheck({
+      registry,
+      device: port,
+      showSecurityDialog: async (message) => void dialogs.push(message),
+    });
     return { port, registry, dialogs, check };
   }
 
@@ -125,7 +150,9 @@ describe('the device check', () => {
 });
 
 describe('BrowserDeviceIntegrity', () => {
-  const storage = (value: string | null) => ({ getItem: (key: string) => (key === SIMULATED_DEVICE_KEY ? value : null) });
+  const storage = (value: string | null) => ({
+    getItem: (key: string) => (key === SIMULATED_DEVICE_KEY ? value : null),
+  });
 
   it.each([
     { stored: null, rooted: false, real: true },

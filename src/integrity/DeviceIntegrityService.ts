@@ -46,7 +46,13 @@ export class DeviceIntegrityService {
       ].filter((line): line is string => typeof line === 'string');
       this.findings.value = lines.length > 0 ? lines.join('\n') : NORMAL_DEVICE;
       console.log(
-        ['Root检测完成:', `  - Root/越狱: ${rooted}`, `  - 开发者模式: ${developerMode}`, `  - 真实设备: ${realDevice}`, `  - 外部存储: ${externalStorage}`].join('\n'),
+        [
+          'Root检测完成:',
+          `  - Root/越狱: ${rooted}`,
+          `  - 开发者模式: ${developerMode}`,
+          `  - 真实设备: ${realDevice}`,
+          `  - 外部存储: ${externalStorage}`,
+        ].join('\n'),
       );
     } catch (error) {
       console.log(`Root检测失败: ${String(error)}`);
@@ -62,7 +68,8 @@ export class DeviceIntegrityService {
   /** The text of the security dialog. */
   get blockMessage(): string {
     const findings = this.findings.value;
-    if (this.rooted.value) return `检测到您的设备已被Root/越狱,为保护您的数据安全,应用将无法继续运行。\n\n${findings}`;
+    if (this.rooted.value)
+      return `检测到您的设备已被Root/越狱,为保护您的数据安全,应用将无法继续运行。\n\n${findings}`;
     if (findings === '' || findings === NORMAL_DEVICE) return NORMAL_DEVICE;
     return `检测到设备存在安全风险:\n${findings}`;
   }

@@ -3,7 +3,13 @@ import type { UpdateService } from '@/update/UpdateService';
 import type { VersionInfo } from '@/update/versionInfo';
 import { maskPhone } from './maskPhone';
 import { UpdateCheckOnRequest } from './UpdateCheckOnRequest';
-import { feedbackPage, insecureUrlWarning, isWebPageArgs, privacyPolicyPage, serviceAgreementPage } from './webPages';
+import {
+  feedbackPage,
+  insecureUrlWarning,
+  isWebPageArgs,
+  privacyPolicyPage,
+  serviceAgreementPage,
+} from './webPages';
 
 describe('maskPhone', () => {
   it.each([
@@ -27,7 +33,10 @@ describe('web pages', () => {
     ['http://localhost:5173/p', null],
     ['', null],
     ['http://site.example/p', '⚠️ 警告: WebView 加载非 HTTPS URL: http://site.example/p'],
-    ['http://site.example/user/feedback?token=secret&x=1', '⚠️ 警告: WebView 加载非 HTTPS URL: http://site.example/user/feedback?token=***&x=1'],
+    [
+      'http://site.example/user/feedback?token=secret&x=1',
+      '⚠️ 警告: WebView 加载非 HTTPS URL: http://site.example/user/feedback?token=***&x=1',
+    ],
   ])('warns about %s as %s', (url, warning) => expect(insecureUrlWarning(url)).toBe(warning));
 
   it('accepts only a title and an address that are both texts', () => {
@@ -39,7 +48,13 @@ describe('web pages', () => {
 });
 
 describe('UpdateCheckOnRequest', () => {
-  const info = (hasUpdate: boolean): VersionInfo => ({ hasUpdate, latestVersion: '1.0.8', updateContent: '', forceUpdate: false, downloadUrl: '' });
+  const info = (hasUpdate: boolean): VersionInfo => ({
+    hasUpdate,
+    latestVersion: '1.0.8',
+    updateContent: '',
+    forceUpdate: false,
+    downloadUrl: '',
+  });
 
   function setUp(result: Promise<VersionInfo | null>) {
     const update = { checkForUpdate: vi.fn(() => result), showUpdateDialog: vi.fn() };

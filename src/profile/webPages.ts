@@ -8,13 +8,19 @@ export interface WebPageArgs {
 
 /** The web site's base address; an empty setting means the app's own origin. */
 function siteBase(): string {
-  const base = appConfig.webBaseUrl !== '' ? appConfig.webBaseUrl : globalThis.location?.origin ?? '';
+  const base = appConfig.webBaseUrl !== '' ? appConfig.webBaseUrl : (globalThis.location?.origin ?? '');
   return base.replace(/\/+$/, '');
 }
 
-export const serviceAgreementPage = (): WebPageArgs => ({ title: '用户服务协议', url: `${siteBase()}/user/agreement/modelUse_v1` });
+export const serviceAgreementPage = (): WebPageArgs => ({
+  title: '用户服务协议',
+  url: `${siteBase()}/user/agreement/modelUse_v1`,
+});
 
-export const privacyPolicyPage = (): WebPageArgs => ({ title: '隐私政策', url: `${siteBase()}/user/agreement/userPrivacy_v1` });
+export const privacyPolicyPage = (): WebPageArgs => ({
+  title: '隐私政策',
+  url: `${siteBase()}/user/agreement/userPrivacy_v1`,
+});
 
 /** The feedback form identifies the user by the token in its address. */
 export const feedbackPage = (token: string): WebPageArgs => ({

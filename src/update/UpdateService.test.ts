@@ -8,7 +8,9 @@ import type { VersionInfo } from './versionInfo';
 
 let server: TestServer | null = null;
 
-async function serviceFor(update: Record<string, unknown> = {}): Promise<{ service: UpdateService; server: TestServer }> {
+async function serviceFor(
+  update: Record<string, unknown> = {},
+): Promise<{ service: UpdateService; server: TestServer }> {
   server = await startTestServer({ update });
   const network = new NetworkService({ baseUrl: server.baseUrl });
   network.initialise();
@@ -25,21 +27,43 @@ describe('UpdateService', () => {
   it('starts with the download state idle', async () => {
     const { service } = await serviceFor();
     expect(service.versionCheckPath).toBe('/api/v1/system/getLatestVersion');
-    expect([service.progress.value, service.statusText.value, service.isDownloading.value, service.downloadFailed.value]).toEqual([0, '准备下载...', false, false]);
+    expect([
+      service.progress.value,
+      service.statusText.value,
+      service.isDownloading.value,
+      service.downloadFailed.value,
+    ]).toEqual([0, '准备下载...', false, false]);
   });
 
   it('reports a newer version and keeps its address for the download', async () => {
-    const { service } = await serviceFor({ latestVersion: '1.0.10', updateContent: '修复', downloadUrl: 'https://dl.example/app.apk' });
+    const { service } = await serviceFor({
+      latestVersion: '1.0.10',
+      updateContent: '修复',
+      downloadUrl: 'https://dl.example/app.apk',
+    });
     const info = await service.checkForUpdate();
-    expect(info).toEqual({ hasUpdate: true, latestVersion: '1.0.10', updateContent: '修复', forceUpdate: false, downloadUrl: 'https://dl.example/app.apk' });
+    expect(info).toEqual({
+      hasUpdate: true,
+      latestVersion: '1.0.10',
+      updateContent: '修复',
+      forceUpdate: false,
+      downloadUrl: 'https://dl.example/app.apk',
+    });
     expect(service.latestVersion).toBe('1.0.10');
     expect(service.downloadUrl).toBe('https://dl.example/app.apk');
   });
 
   it('keeps the earlier address when a later reply has none', async () => {
-    const { service, server } = await serviceFor({ latestVersion: '1.0.8', downloadUrl: 'https://dl.example/a.apk' });
+    const { service, server } = await serviceFor({
+      latestVersion: '1.0.8',
+      downloadUrl: 'https://dl.example/a.apk',
+    });
     await service.checkForUpdate();
-    await server.control.fault({ path: ApiPaths.latestVersion, status: 200, body: { code: 200, msg: 'ok', data: { latestVersion: '1.0.9' } } });
+    await server.control.fault({
+      path: ApiPaths.latestVersion,
+      status: 200,
+      body: { code: 200, msg: 'ok', data: { latestVersion: '1.0.9' } },
+    });
     expect((await service.checkForUpdate())?.hasUpdate).toBe(true);
     expect(service.downloadUrl).toBe('https://dl.example/a.apk');
     expect(service.latestVersion).toBe('1.0.9');
@@ -48,7 +72,11 @@ describe('UpdateService', () => {
   it.each([
     { name: 'a 500 reply', fault: { status: 500 }, printed: false },
     { name: 'a body without data', fault: { status: 200, body: { code: 200, msg: 'ok' } }, printed: true },
-    { name: 'a version of the wrong type', fault: { status: 200, body: { code: 200, msg: 'ok', data: { latestVersion: 2 } } }, printed: true },
+    {
+      name: 'a version of the wrong type',
+      fault: { status: 200, body: { code: 200, msg: 'ok', data: { latestVersion: 2 } } },
+      printed: true,
+    },
   ])('gives no result for $name', async ({ fault, printed }) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { service, server } = await serviceFor({ latestVersion: '1.0.8' });

@@ -48,7 +48,8 @@ export class UpdateService {
       const info = parseVersionInfo((body as { data?: unknown }).data, appConfig.version);
       const data = (body as { data: Record<string, unknown> }).data;
       if (data.downloadUrl !== undefined && data.downloadUrl !== null) this.downloadUrl = info.downloadUrl;
-      if (data.latestVersion !== undefined && data.latestVersion !== null) this.latestVersion = info.latestVersion;
+      if (data.latestVersion !== undefined && data.latestVersion !== null)
+        this.latestVersion = info.latestVersion;
       return info;
     } catch (error) {
       console.log(`检查更新失败: ${String(error)}`);

@@ -19,7 +19,9 @@ describe('compareVersions against 1.0.7', () => {
   });
 
   it('is antisymmetric and reflexive for any dotted text', () => {
-    const version = fc.array(fc.oneof(fc.nat(30).map(String), fc.constantFrom('x', '', 'v2')), { minLength: 1, maxLength: 5 }).map((parts) => parts.join('.'));
+    const version = fc
+      .array(fc.oneof(fc.nat(30).map(String), fc.constantFrom('x', '', 'v2')), { minLength: 1, maxLength: 5 })
+      .map((parts) => parts.join('.'));
     fc.assert(
       fc.property(version, version, (a, b) => {
         expect(compareVersions(a, a)).toBe(0);
@@ -38,7 +40,12 @@ describe('parseVersionInfo', () => {
       forceUpdate: false,
       downloadUrl: '',
     });
-    expect(parseVersionInfo({ latestVersion: '1.0.8', forceUpdate: true, downloadUrl: 'https://a/b.apk' }, '1.0.7')).toMatchObject({
+    expect(
+      parseVersionInfo(
+        { latestVersion: '1.0.8', forceUpdate: true, downloadUrl: 'https://a/b.apk' },
+        '1.0.7',
+      ),
+    ).toMatchObject({
       hasUpdate: true,
       forceUpdate: true,
       downloadUrl: 'https://a/b.apk',

@@ -37,7 +37,8 @@ function field<T>(data: Record<string, unknown>, key: string, type: 'string' | '
  * is not an object or a member of the wrong type; a reply's own "hasUpdate" is not trusted.
  */
 export function parseVersionInfo(data: unknown, currentVersion: string): VersionInfo {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new TypeError('the version reply has no data object');
+  if (typeof data !== 'object' || data === null || Array.isArray(data))
+    throw new TypeError('the version reply has no data object');
   const record = data as Record<string, unknown>;
   const latestVersion = field(record, 'latestVersion', 'string', '');
   return {
