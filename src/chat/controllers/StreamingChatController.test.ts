@@ -132,6 +132,16 @@ describe('StreamingChatController answering', () => {
     expect(rows(chat)[0]).toEqual(['question', '新会话的问题', false]);
   });
 
+  it('lets only the later of two questions sent at once stream its answer', async () => {
+    await h.server.control.scriptChat({ steps: [piece('一的答案'), pause] });
+    await h.server.control.scriptChat({ steps: [piece('二的答案'), pause] });
+    await Promise.all([chat.send('一'), chat.send('二')]);
+    await vi.waitFor(() => expect(chat.messages.last()?.isUser).toBe(false));
+    const streaming = chat.messages.items.filter((m) => m.isStreaming.value);
+    expect(streaming).toHaveLength(1);
+    expect(streaming[0].userQuery).toBe('二');
+  });
+
   it('turns a rejected request into a failed answer that can be asked again', async () => {
     await h.server.control.scriptChat({ status: 500, steps: [] });
     await chat.send('会失败的问题');

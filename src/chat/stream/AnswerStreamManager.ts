@@ -30,22 +30,19 @@ export class AnswerStreamManager {
     query: string,
     attachments: readonly Attachment[] | null = null,
   ): Promise<void> {
-    await this.stop();
+    // Another start may have begun an answer while this one waited: stop that one too.
+    do await this.stop();
+    while (this.subscription);
     this.isResponding.value = true;
     this.scroll.startStreaming();
     logger.info(`开始流式响应: factoryId=${factoryId}`, TAG);
-    try {
-      const subscription: AnswerSubscription = this.api.streamChat(attachments, factoryId, query).listen({
-        onEvent: (event) => this.apply(event, query),
-        onDone: () => this.finish(subscription),
-        onError: (error) => this.fail(subscription, error, query),
-      });
-      this.subscription = subscription;
-    } catch (error) {
-      logger.error('创建流失败', TAG, error);
-      this.messages.addFailure(errorText(error), query);
-      this.isResponding.value = false;
-    }
+    // Listening cannot fail to begin: every failure of the request reaches onError.
+    const subscription: AnswerSubscription = this.api.streamChat(attachments, factoryId, query).listen({
+      onEvent: (event) => this.apply(event, query),
+      onDone: () => this.finish(subscription),
+      onError: (error) => this.fail(subscription, error, query),
+    });
+    this.subscription = subscription;
   }
 
   /** Cancels the running answer and waits for it; the text received so far stays. */
@@ -97,18 +94,14 @@ export class AnswerStreamManager {
 
   private finish(subscription: AnswerSubscription): void {
     logger.info('流式响应完成', TAG);
-    this.settle(subscription);
+    this.messages.completeAll();
+    this.end(subscription);
   }
 
   private fail(subscription: AnswerSubscription, error: unknown, query: string): void {
     logger.error('流式响应错误', TAG, error);
     this.messages.completeAll();
     this.messages.addFailure(errorText(error), query);
-    this.end(subscription);
-  }
-
-  private settle(subscription: AnswerSubscription): void {
-    this.messages.completeAll();
     this.end(subscription);
   }
 
