@@ -73,6 +73,10 @@ describe('MarkdownView', () => {
         disconnect() {}
       },
     );
+    // Mounted far below the screen.
+    const rect = vi
+      .spyOn(HTMLElement.prototype, 'getBoundingClientRect')
+      .mockReturnValue({ top: 5000, bottom: 5144 } as DOMRect);
     try {
       const view = mount(MarkdownView, {
         props: { text: '## 历史回答\n\n' + '出水达标。'.repeat(20), streaming: false },
@@ -88,6 +92,7 @@ describe('MarkdownView', () => {
       expect(view.find('h2').text()).toBe('历史回答');
       expect((view.element as HTMLElement).style.minHeight).toBe('');
     } finally {
+      rect.mockRestore();
       vi.unstubAllGlobals();
     }
   });
