@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /** Steps of a scripted chat answer, as the reference server's test control plays them. */
 export const think = (msg: string) => ({ event: { type: 'tdThink', msg } });
@@ -23,18 +23,8 @@ export function chatScreen(page: Page) {
       await page.getByTestId('input-field-area').click();
       await this.field.fill(text);
     },
-    async buttonState(): Promise<string | null> {
-      return this.sendButton.getAttribute('data-state');
-    },
     async expectState(state: 'disabled' | 'star' | 'stop'): Promise<void> {
       await expect(this.sendButton).toHaveAttribute('data-state', state);
     },
   };
 }
-
-/** The number of chat requests the server has recorded so far. */
-export async function waitForRequests(count: () => Promise<number>, expected: number): Promise<void> {
-  await expect.poll(count).toBe(expected);
-}
-
-export const within = (row: Locator, text: string) => row.getByText(text, { exact: true });
