@@ -59,8 +59,9 @@ describe('navigation', () => {
     expect(navigation.currentPath()).toBe(Routes.home);
   });
 
-  it('does nothing when the route is already current', async () => {
+  it('does nothing when the route is already current or on its way', async () => {
     void navigation.open(Routes.profile);
+    await expect(navigation.open(Routes.profile)).resolves.toBeUndefined();
     await settled(router);
     const position = router.options.history.state.position;
     await expect(navigation.open(Routes.profile, { again: true })).resolves.toBeUndefined();
@@ -68,6 +69,7 @@ describe('navigation', () => {
     expect(router.options.history.state.position).toBe(position);
     navigation.back();
     await settled(router);
+    expect(navigation.currentPath()).toBe(Routes.home);
   });
 
   it('deletes the registrations of a page when it leaves the stack', async () => {

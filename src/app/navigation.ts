@@ -18,6 +18,7 @@ interface StackEntry {
 }
 
 interface PendingOpen {
+  route: string;
   args: unknown;
   settle: (result: unknown) => void;
 }
@@ -75,9 +76,10 @@ class NavigationService {
 
   /** Pushes a route with arguments; resolves with the page's result. Does nothing when current. */
   open<R = unknown>(route: string, args?: unknown): Promise<R | undefined> {
-    if (this.currentPath() === route) return Promise.resolve(undefined);
+    // A second tap before the first navigation lands counts as "already current" too.
+    if (this.currentPath() === route || this.pendingOpen?.route === route) return Promise.resolve(undefined);
     return new Promise<R | undefined>((resolve) => {
-      this.pendingOpen = { args, settle: resolve as (result: unknown) => void };
+      this.pendingOpen = { route, args, settle: resolve as (result: unknown) => void };
       this.requireIonRouter().navigate(route, 'forward', 'push');
     });
   }
