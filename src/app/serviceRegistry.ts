@@ -22,7 +22,7 @@ interface Registration {
 /** Runs a callback after the next frame has been drawn. */
 export type FrameScheduler = (callback: () => void) => void;
 
-const afterNextFrame: FrameScheduler = (callback) => {
+export const afterNextFrame: FrameScheduler = (callback) => {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(callback, 0));
   else setTimeout(callback, 16);
 };

@@ -1,3 +1,5 @@
+import { afterNextFrame } from '@/app/serviceRegistry';
+
 /** The timers the chat controllers use, injectable so tests can drive them with fake timers. */
 export interface Scheduler {
   /** Runs the callback after the next frame has been drawn. */
@@ -7,9 +9,6 @@ export interface Scheduler {
 }
 
 export const browserScheduler: Scheduler = {
-  afterNextFrame(callback) {
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(callback, 0));
-    else setTimeout(callback, 16);
-  },
+  afterNextFrame,
   wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 };
