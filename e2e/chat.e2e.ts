@@ -1,6 +1,28 @@
 import { expect, freshPhone, openSignedIn, test } from './fixtures';
 import { chatScreen, done, pause, piece, questions, think, videos } from './chatScripts';
 
+const TREND_PICTURE = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="300" viewBox="0 0 640 300">
+  <rect width="640" height="300" rx="16" fill="#f5f7ff"/>
+  <text x="32" y="44" font-size="20" font-family="sans-serif" fill="#1f2329">好氧区溶解氧 (mg/L)</text>
+  <g stroke="#e0e4f5" stroke-width="1">
+    <line x1="32" y1="90" x2="608" y2="90"/><line x1="32" y1="150" x2="608" y2="150"/><line x1="32" y1="210" x2="608" y2="210"/>
+  </g>
+  <path d="M32 200 C 110 180, 150 120, 230 130 S 350 190, 430 150 S 540 90, 608 104" fill="none" stroke="#4458db" stroke-width="5" stroke-linecap="round"/>
+  <path d="M32 200 C 110 180, 150 120, 230 130 S 350 190, 430 150 S 540 90, 608 104 L 608 260 L 32 260 Z" fill="#4458db" opacity="0.08"/>
+  <text x="32" y="286" font-size="16" font-family="sans-serif" fill="#8f959e">00:00</text>
+  <text x="560" y="286" font-size="16" font-family="sans-serif" fill="#8f959e">24:00</text>
+</svg>`;
+
+const RICH_ANSWER = [
+  '## 今日曝气运行概况\n\n',
+  '各廊道溶解氧总体平稳，**2 号廊道**午后偏低，已自动提高风量。\n\n',
+  '| 廊道 | 溶解氧 (mg/L) | 风机频率 |\n| :-- | --: | --: |\n',
+  '| 1 号 | 2.1 | 42 Hz |\n| 2 号 | 1.4 | 47 Hz |\n| 3 号 | 2.3 | 40 Hz |\n\n',
+  '建议：\n\n1. 检查 2 号廊道曝气头是否堵塞；\n2. 夜间低负荷时段适当降低风量；\n3. 持续关注出水氨氮。\n\n',
+  '```python\nsetpoint = 2.0  # mg/L\nfan_hz = pid.update(setpoint - do_now)\n```\n\n',
+  '![今日溶解氧趋势](https://pictures.example/do-trend.svg)\n',
+];
+
 const DISCLAIMER = '本回答由 AI 生成，内容仅供参考，请仔细甄别。';
 
 test.describe('chat screen', () => {
@@ -220,5 +242,36 @@ test.describe('chat screen', () => {
     ]);
     const [request] = await control.chatRequests<{ body: { files?: unknown[] } }>();
     expect(request.body.files).toHaveLength(3);
+  });
+
+  test('a rich answer renders its table, list, code and picture', async ({ page, control }) => {
+    await page.route('https://pictures.example/**', (route) =>
+      route.fulfill({ contentType: 'image/svg+xml', body: TREND_PICTURE }),
+    );
+    await control.scriptChat({
+      steps: [
+        { event: { type: 'tdThink', msg: '读取各廊道在线溶解氧与风机数据' } },
+        ...RICH_ANSWER.flatMap((text) => [piece(text), pause(60)]),
+        questions(['2 号廊道为什么偏低？', '如何降低曝气能耗？']),
+        done,
+      ],
+    });
+    await openSignedIn(page, control, freshPhone());
+    await page.getByRole('button', { name: '获取今天AI曝气信息' }).click();
+    await expect(page.getByText('猜你还想问：')).toBeVisible();
+    const answer = chatScreen(page).answers.last();
+    await expect(answer.locator('table tr')).toHaveCount(4);
+    await expect(answer.locator('ol li')).toHaveCount(3);
+    await expect(answer.locator('pre code')).toContainText('fan_hz = pid.update');
+    await expect(answer.getByRole('img', { name: '今日溶解氧趋势' })).toBeVisible();
+    await page.getByText('思考完成').click();
+    // Frame the picture from the answer's heading down.
+    await page.getByTestId('message-area').evaluate((el) => {
+      const heading = el.querySelector('h2')!;
+      el.scrollTo({
+        top: heading.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop - 12,
+      });
+    });
+    if (process.env.UPDATE_SCREENSHOTS) await page.screenshot({ path: 'docs/screenshots/chat-answer.png' });
   });
 });
