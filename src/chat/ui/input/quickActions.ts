@@ -7,6 +7,8 @@ export interface QuickChip {
   key: 'plant' | 'alerts' | 'questions';
   icon: string;
   label: string;
+  /** What a screen reader calls the chip when its label is empty. */
+  name: string;
   /** The red badge's text; none when absent. */
   badge?: string;
   disabled?: boolean;
@@ -40,6 +42,7 @@ export function normalQuickChips(
       key: 'plant',
       icon: factoryIcon,
       label: state.plantName,
+      name: '选择水厂',
       disabled: state.hasMessages,
       tap: () => {
         print('水厂选择 tapped');
@@ -50,6 +53,7 @@ export function normalQuickChips(
       key: 'alerts',
       icon: bellIcon,
       label: '告警信息',
+      name: '告警信息',
       badge: unreadBadge(state.unreadCount),
       tap: () => {
         print('告警信息 tapped');
@@ -60,6 +64,7 @@ export function normalQuickChips(
       key: 'questions',
       icon: phrasesIcon,
       label: '常用问题',
+      name: '常用问题',
       tap: () => {
         print('常用问题 tapped');
         state.openQuestions?.();
@@ -73,12 +78,13 @@ export function guestQuickChips(
   showLoginPrompt: () => void,
   print: (line: string) => void = console.log,
 ): QuickChip[] {
-  const chip = (key: QuickChip['key'], icon: string, label: string, name: string): QuickChip => ({
+  const chip = (key: QuickChip['key'], icon: string, label: string, logName: string): QuickChip => ({
     key,
     icon,
     label,
+    name: label,
     tap: () => {
-      print(`游客模式: ${name}被点击`);
+      print(`游客模式: ${logName}被点击`);
       showLoginPrompt();
     },
   });
