@@ -87,6 +87,16 @@ test.describe('chat screen', () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  test('the menu opens the drawer, whose profile entry opens the profile page', async ({ page, control }) => {
+    const phone = freshPhone();
+    await openSignedIn(page, control, phone);
+    await page.getByRole('button', { name: '菜单' }).click();
+    const entry = page.getByRole('button', { name: `${phone.slice(0, 3)}******${phone.slice(-2)}` });
+    await expect(entry).toBeVisible();
+    await entry.click();
+    await expect(page).toHaveURL(/\/profile$/);
+  });
+
   test('a follow-up chip greys every chip of its answer and is sent once', async ({ page, control }) => {
     await control.scriptChat({ steps: [piece('回答'), questions(['问题甲', '问题乙']), done] });
     await control.scriptChat({ steps: [pause(2500), piece('甲的回答'), done] });
