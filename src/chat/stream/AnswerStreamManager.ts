@@ -1,4 +1,5 @@
 import { shallowRef } from 'vue';
+import { errorMessage } from '@/app/errorMessage';
 import { logger } from '@/app/logger';
 import type { Attachment } from '@/chat/model/attachments';
 import type { ChatMessageList } from '@/chat/model/ChatMessageList';
@@ -8,8 +9,6 @@ import type { AnswerSubscription, ChatApi } from './ChatApi';
 import type { ChatStreamEvent } from './chatStreamEvent';
 
 const TAG = 'STREAM';
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** Follows one answer at a time and applies its events to the message list. */
 export class AnswerStreamManager {
@@ -101,7 +100,7 @@ export class AnswerStreamManager {
   private fail(subscription: AnswerSubscription, error: unknown, query: string): void {
     logger.error('流式响应错误', TAG, error);
     this.messages.completeAll();
-    this.messages.addFailure(errorText(error), query);
+    this.messages.addFailure(errorMessage(error), query);
     this.end(subscription);
   }
 

@@ -1,4 +1,5 @@
 import type { ShallowRef } from 'vue';
+import { errorMessage } from '@/app/errorMessage';
 import { addPicked, canPickMore, type Attachment, type PickSource } from '@/chat/model/attachments';
 import { platform, type Platform } from '@/platform';
 import type { PickedFile } from '@/platform/FilePicker';
@@ -75,8 +76,6 @@ function pickedLines(kind: PickKind, picked: readonly PickedFile[], added: reado
   }
 }
 
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
-
 /**
  * The three pick operations of one input area, applied to that area's attachment list. The list
  * is replaced, never mutated, so every change notifies its watchers.
@@ -117,7 +116,7 @@ export class AttachmentPicker {
   }
 
   private reportFailure(recipe: PickRecipe, error: unknown): void {
-    const text = errorText(error);
+    const text = errorMessage(error);
     this.print(`${recipe.failure[this.policy]}${text}`);
     const words = this.policy === 'normal' ? recipe.permissionWords : ['permission'];
     if (words.some((word) => text.includes(word))) {
@@ -133,6 +132,6 @@ export class AttachmentPicker {
   private openSettings(): void {
     this.ports.permissions
       .openAppSettings()
-      .catch((error: unknown) => this.print(`无法打开系统设置: ${errorText(error)}`));
+      .catch((error: unknown) => this.print(`无法打开系统设置: ${errorMessage(error)}`));
   }
 }

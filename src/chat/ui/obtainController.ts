@@ -1,3 +1,4 @@
+import { errorMessage } from '@/app/errorMessage';
 import { registry as appRegistry, type ServiceRegistry, type ServiceType } from '@/app/serviceRegistry';
 
 /** The console lines a chat screen prints while it finds or makes its controller. */
@@ -28,7 +29,7 @@ export function obtainController<C extends object>(
     print(lines.created);
     return controller;
   } catch (error) {
-    print(`${lines.error}${error instanceof Error ? error.message : String(error)}`);
+    print(`${lines.error}${errorMessage(error)}`);
     const controller = registry.register(create(), true);
     print(lines.forced);
     return controller;

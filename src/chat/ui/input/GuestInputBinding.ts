@@ -1,4 +1,5 @@
 import { shallowRef, watch, type WatchStopHandle } from 'vue';
+import { errorMessage } from '@/app/errorMessage';
 import type { Attachment } from '@/chat/model/attachments';
 import { deriveButtonState, type ButtonState } from './buttonState';
 import {
@@ -11,8 +12,6 @@ import {
 
 /** Questions a guest may send before the screens ask them to log in. */
 export const GUEST_QUESTION_LIMIT = 3;
-
-const describe = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
  * The guest input area's state: its own text buffer (the one the field always edits), the
@@ -82,7 +81,7 @@ export class GuestInputBinding {
       try {
         await this.controller.stop();
       } catch (error) {
-        this.print(`Guest mode: failed to stop streaming: ${describe(error)}`);
+        this.print(`Guest mode: failed to stop streaming: ${errorMessage(error)}`);
       }
     }
   }

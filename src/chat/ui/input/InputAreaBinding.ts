@@ -1,4 +1,5 @@
 import { computed, shallowRef, watch, type WatchStopHandle } from 'vue';
+import { errorMessage } from '@/app/errorMessage';
 import type { Attachment } from '@/chat/model/attachments';
 import { deriveButtonState, type ButtonState } from './buttonState';
 import {
@@ -12,8 +13,6 @@ import {
 
 const RETRY_MS = 100;
 const READY_TIMEOUT_MS = 5000;
-
-const describe = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
  * The normal input area's state and its binding to `StreamingChatController`, in steps: it waits
@@ -71,13 +70,13 @@ export class InputAreaBinding<C extends NormalInputController = NormalInputContr
     try {
       this.textListener?.();
     } catch (error) {
-      this.print(`Failed to remove main textController listener: ${describe(error)}`);
+      this.print(`Failed to remove main textController listener: ${errorMessage(error)}`);
     }
     this.textListener = null;
     try {
       this.listeners.forEach((stop) => stop());
     } catch (error) {
-      this.print(`Failed to remove fallback controller listener: ${describe(error)}`);
+      this.print(`Failed to remove fallback controller listener: ${errorMessage(error)}`);
     }
     this.listeners = [];
   }
@@ -87,7 +86,7 @@ export class InputAreaBinding<C extends NormalInputController = NormalInputContr
     try {
       return this.access.isRegistered() && this.mounted.value && this.access.find().isControllerReady.value;
     } catch (error) {
-      this.print(`Controller input usability check failed: ${describe(error)}`);
+      this.print(`Controller input usability check failed: ${errorMessage(error)}`);
       return false;
     }
   }
@@ -114,7 +113,7 @@ export class InputAreaBinding<C extends NormalInputController = NormalInputContr
       this.buttonState.value = deriveButtonState({ isResponding: responding, text });
       this.print(`Button state set to: ${this.buttonState.value}`);
     } catch (error) {
-      this.print(`Failed to update button state: ${describe(error)}`);
+      this.print(`Failed to update button state: ${errorMessage(error)}`);
       this.buttonState.value = 'disabled';
     }
   }
@@ -129,7 +128,7 @@ export class InputAreaBinding<C extends NormalInputController = NormalInputContr
         this.access.recreate();
         this.print('Controller re-registered successfully');
       } catch (error) {
-        this.print(`Failed to re-register controller: ${describe(error)}`);
+        this.print(`Failed to re-register controller: ${errorMessage(error)}`);
         if (state === 'star') this.fallbackSend();
         return;
       }
@@ -145,7 +144,7 @@ export class InputAreaBinding<C extends NormalInputController = NormalInputContr
       await this.access.find().stop();
       this.print('Streaming stopped successfully');
     } catch (error) {
-      this.print(`Failed to stop streaming: ${describe(error)}`);
+      this.print(`Failed to stop streaming: ${errorMessage(error)}`);
     }
   }
 
@@ -167,7 +166,7 @@ export class InputAreaBinding<C extends NormalInputController = NormalInputContr
       this.attachments.value = [];
       this.print('Message sent successfully');
     } catch (error) {
-      this.print(`Failed to send message: ${describe(error)}`);
+      this.print(`Failed to send message: ${errorMessage(error)}`);
       this.fallbackSend();
     }
   }
@@ -189,7 +188,7 @@ export class InputAreaBinding<C extends NormalInputController = NormalInputContr
       void this.access.find().send(text, attachments);
       this.attachments.value = [];
     } catch (error) {
-      this.print(`Fallback send failed: ${describe(error)}`);
+      this.print(`Fallback send failed: ${errorMessage(error)}`);
     }
   }
 
@@ -261,7 +260,7 @@ export class InputAreaBinding<C extends NormalInputController = NormalInputContr
           try {
             if (this.mounted.value) this.revision.value += 1;
           } catch (error) {
-            this.print(`Input text refresh trigger error: ${describe(error)}`);
+            this.print(`Input text refresh trigger error: ${errorMessage(error)}`);
           }
         }),
         this.listen(this.attachments, 'Attachments listener error: '),
@@ -269,7 +268,7 @@ export class InputAreaBinding<C extends NormalInputController = NormalInputContr
       this.updateButtonState();
       this.print('Input area listeners initialized successfully');
     } catch (error) {
-      this.print(`Failed to initialize listeners: ${describe(error)}`);
+      this.print(`Failed to initialize listeners: ${errorMessage(error)}`);
       this.buttonState.value = 'disabled';
     }
   }
@@ -278,13 +277,13 @@ export class InputAreaBinding<C extends NormalInputController = NormalInputContr
     try {
       this.textListener?.();
     } catch (error) {
-      this.print(`Failed to remove old textController listener: ${describe(error)}`);
+      this.print(`Failed to remove old textController listener: ${errorMessage(error)}`);
     }
     this.textListener = null;
     try {
       this.listeners.forEach((stop) => stop());
     } catch (error) {
-      this.print(`Failed to dispose old loading state worker: ${describe(error)}`);
+      this.print(`Failed to dispose old loading state worker: ${errorMessage(error)}`);
     }
     this.listeners = [];
   }
@@ -306,7 +305,7 @@ export class InputAreaBinding<C extends NormalInputController = NormalInputContr
       try {
         if (this.mounted.value && alsoWhen()) this.updateButtonState();
       } catch (error) {
-        this.print(`${failure}${describe(error)}`);
+        this.print(`${failure}${errorMessage(error)}`);
       }
     });
   }

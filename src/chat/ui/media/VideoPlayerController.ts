@@ -1,4 +1,5 @@
 import { computed, shallowRef } from 'vue';
+import { errorMessage } from '@/app/errorMessage';
 import { HtmlVideoPlayer, type VideoPlayer, type VideoPlayerFactory } from './videoPlayer';
 
 /** What the video page shows, in this order of precedence. */
@@ -19,10 +20,6 @@ const NO_PROGRESS: PlaybackProgress = {
   videoWidth: 0,
   videoHeight: 0,
 };
-
-function describe(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
-}
 
 /** A refused autoplay is not a broken video: the user starts it with a tap. */
 function isAutoplayRefusal(failure: unknown): boolean {
@@ -71,7 +68,7 @@ export class VideoPlayerController {
     } catch (failure) {
       if (attempt !== this.attempt) return;
       this.loading.value = false;
-      this.error.value = `视频加载失败: ${describe(failure)}`;
+      this.error.value = `视频加载失败: ${errorMessage(failure)}`;
       console.log('Video initialization error: ' + String(failure));
     }
   }
