@@ -1,5 +1,6 @@
-import type { Ref } from 'vue';
+import type { Ref, ShallowRef } from 'vue';
 import type { Attachment } from '@/chat/model/attachments';
+import type { ButtonState } from './buttonState';
 
 /** What an input area reads and calls on its chat controller. */
 export interface InputController {
@@ -28,6 +29,19 @@ export interface ControllerAccess<C> {
   find(): C;
   /** Creates, initialises and registers a new controller as permanent. */
   recreate(): C;
+}
+
+/** What the input block shared by both chat screens reads and calls on an input area's state. */
+export interface InputAreaState {
+  /** The text the visible field edits. */
+  readonly text: Ref<string>;
+  readonly buttonState: Readonly<Ref<ButtonState>>;
+  /** Picked attachments, newest first; replaced on every change. */
+  readonly attachments: ShallowRef<Attachment[]>;
+  /** The send/stop button and the keyboard's submit action. */
+  tap(): unknown;
+  mount(): void;
+  unmount(): void;
 }
 
 /** Timers of the input areas, replaceable in tests. */
