@@ -16,46 +16,40 @@ type PickPorts = Pick<Platform, 'filePicker' | 'camera' | 'permissions'>;
 interface PickRecipe {
   source: PickSource;
   open(ports: PickPorts): Promise<PickedFile[]>;
-  /** Console lines of the normal area. */
-  start: readonly string[];
-  cancelled: string;
-  failure: { normal: string; guest: string };
+  /** The action as the messages name it: "选择文件", "选择图片", "拍照". */
+  action: string;
+  /** The console line of the normal area after the start line, while the picker opens. */
+  opening: string;
   /** Words in the error text that point at a refused right on the normal area. */
   permissionWords: readonly string[];
-  permissionNotice: { title: string; message: string };
-  failureTitle: string;
+  /** The right the picker needs: "存储", "相册", "相机". */
+  right: string;
 }
 
 const RECIPES: Record<PickKind, PickRecipe> = {
   files: {
     source: 'files',
     open: (ports) => ports.filePicker.pickFiles(),
-    start: ['=== 开始选择文件流程 ===', '正在打开文件选择器...'],
-    cancelled: '用户取消选择文件',
-    failure: { normal: '选择文件失败，错误: ', guest: '选择文件失败: ' },
+    action: '选择文件',
+    opening: '正在打开文件选择器...',
     permissionWords: ['storage', 'file', 'permission'],
-    permissionNotice: { title: '需要存储权限', message: '请在系统设置中开启存储权限' },
-    failureTitle: '选择文件失败',
+    right: '存储',
   },
   pictures: {
     source: 'pictures',
     open: (ports) => ports.camera.pickPictures(),
-    start: ['=== 开始选择图片流程 ===', '正在打开图片库...'],
-    cancelled: '用户取消选择图片',
-    failure: { normal: '选择图片失败，错误: ', guest: '选择图片失败: ' },
+    action: '选择图片',
+    opening: '正在打开图片库...',
     permissionWords: ['photo', 'library', 'permission'],
-    permissionNotice: { title: '需要相册权限', message: '请在系统设置中开启相册权限' },
-    failureTitle: '选择图片失败',
+    right: '相册',
   },
   photo: {
     source: 'pictures',
     open: (ports) => ports.camera.takePhoto(),
-    start: ['=== 开始拍照流程 ===', '正在打开相机...'],
-    cancelled: '用户取消拍照',
-    failure: { normal: '拍照失败，错误: ', guest: '拍照失败: ' },
+    action: '拍照',
+    opening: '正在打开相机...',
     permissionWords: ['photo', 'camera', 'permission'],
-    permissionNotice: { title: '需要相机权限', message: '请在系统设置中开启相机权限' },
-    failureTitle: '拍照失败',
+    right: '相机',
   },
 };
 
@@ -93,7 +87,7 @@ export class AttachmentPicker {
     if (!canPickMore(this.attachments.value)) return;
     const recipe = RECIPES[kind];
     const isNormal = this.policy === 'normal';
-    if (isNormal) recipe.start.forEach(this.print);
+    if (isNormal) [`=== 开始${recipe.action}流程 ===`, recipe.opening].forEach(this.print);
     let picked: PickedFile[];
     try {
       picked = await recipe.open(this.ports);
@@ -102,7 +96,7 @@ export class AttachmentPicker {
       return;
     }
     if (picked.length === 0) {
-      if (isNormal) this.print(recipe.cancelled);
+      if (isNormal) this.print(`用户取消${recipe.action}`);
       return;
     }
     const { list, added } = addPicked(this.attachments.value, picked, recipe.source);
@@ -117,15 +111,16 @@ export class AttachmentPicker {
 
   private reportFailure(recipe: PickRecipe, error: unknown): void {
     const text = errorMessage(error);
-    this.print(`${recipe.failure[this.policy]}${text}`);
+    this.print(`${recipe.action}失败${this.policy === 'normal' ? '，错误' : ''}: ${text}`);
     const words = this.policy === 'normal' ? recipe.permissionWords : ['permission'];
     if (words.some((word) => text.includes(word))) {
       this.showNotice({
-        ...recipe.permissionNotice,
+        title: `需要${recipe.right}权限`,
+        message: `请在系统设置中开启${recipe.right}权限`,
         action: { label: '去设置', run: () => this.openSettings() },
       });
     } else if (this.policy === 'normal') {
-      this.showNotice({ title: recipe.failureTitle, message: text });
+      this.showNotice({ title: `${recipe.action}失败`, message: text });
     }
   }
 
