@@ -67,18 +67,10 @@ export class InputAreaBinding<C extends NormalInputController = NormalInputContr
     this.readyWait = null;
     this.timers.forEach((cancel) => cancel());
     this.timers = [];
-    try {
-      this.textListener?.();
-    } catch (error) {
-      this.print(`Failed to remove main textController listener: ${errorMessage(error)}`);
-    }
-    this.textListener = null;
-    try {
-      this.listeners.forEach((stop) => stop());
-    } catch (error) {
-      this.print(`Failed to remove fallback controller listener: ${errorMessage(error)}`);
-    }
-    this.listeners = [];
+    this.detach(
+      'Failed to remove main textController listener: ',
+      'Failed to remove fallback controller listener: ',
+    );
   }
 
   /** Registered, on screen and ready: only then does the field edit the controller's own text. */
@@ -237,7 +229,10 @@ export class InputAreaBinding<C extends NormalInputController = NormalInputContr
   private attach(): void {
     this.print('=== _doInitializeListeners called ===');
     try {
-      this.detach();
+      this.detach(
+        'Failed to remove old textController listener: ',
+        'Failed to dispose old loading state worker: ',
+      );
       const controller = this.access.find();
       // The registration is not observable: read the text field's binding again now.
       this.revision.value += 1;
@@ -273,17 +268,18 @@ export class InputAreaBinding<C extends NormalInputController = NormalInputContr
     }
   }
 
-  private detach(): void {
+  /** Stops the text listener and the other listeners; each failure prints its own line. */
+  private detach(textFailure: string, othersFailure: string): void {
     try {
       this.textListener?.();
     } catch (error) {
-      this.print(`Failed to remove old textController listener: ${errorMessage(error)}`);
+      this.print(`${textFailure}${errorMessage(error)}`);
     }
     this.textListener = null;
     try {
       this.listeners.forEach((stop) => stop());
     } catch (error) {
-      this.print(`Failed to dispose old loading state worker: ${errorMessage(error)}`);
+      this.print(`${othersFailure}${errorMessage(error)}`);
     }
     this.listeners = [];
   }
