@@ -1,33 +1,20 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { AuthService } from '@/account/AuthService';
-import { consoleSink, logger, type LogRecord } from '@/app/logger';
-import { MemoryKeyValueStore } from '@/platform/KeyValueStore';
-import { StorageManager } from '@/storage/StorageManager';
 import { GuestChatController } from './GuestChatController';
-import { answerEnded, rows, startChatHarness, type ChatHarness } from './testSupport';
+import { answerEnded, captureLogs, registerAuthService, rows, useChatHarness } from './testSupport';
 
 vi.mock('@/app/toast', () => ({ Toast: { show: vi.fn(), remove: vi.fn() } }));
 
-let h: ChatHarness;
+const h = useChatHarness(null);
+const logs = captureLogs();
 let guest: GuestChatController;
-let logs: LogRecord[];
 
-beforeAll(async () => {
-  h = await startChatHarness(null);
-});
-afterAll(() => h.server.close());
-beforeEach(async () => {
-  await h.server.control.reset();
-  logs = [];
-  logger.setSink((record) => logs.push(record));
+beforeEach(() => {
   class Guest extends GuestChatController {} // a fresh registry key per test
   guest = h.controller(Guest);
 });
-afterEach(async () => {
-  await guest.stop();
-  logger.setSink(consoleSink);
-});
+afterEach(() => guest.stop());
 
 describe('GuestChatController', () => {
   it('loads no history, plants or alerts', () => {
@@ -98,10 +85,7 @@ describe('GuestChatController', () => {
   });
 
   it('does not reload when someone logs in, but stops the alert notifications on log-out', async () => {
-    const store = new StorageManager();
-    await store.init(new MemoryKeyValueStore());
-    const auth = new AuthService(store, h.network, { showLogin: () => {}, toast: () => {} });
-    h.registry.register(auth);
+    const auth = await registerAuthService(h);
     class WatchingGuest extends GuestChatController {}
     const watching = h.controller(WatchingGuest);
     const started = vi.spyOn(watching.alerts, 'startNotifications');

@@ -1,14 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effect, nextTick } from 'vue';
 import { AuthService } from '@/account/AuthService';
-import { consoleSink, logger, type LogRecord } from '@/app/logger';
 import type { Attachment } from '@/chat/model/attachments';
 import { ApiPaths } from '@/net/apiPaths';
-import { MemoryKeyValueStore } from '@/platform/KeyValueStore';
-import { StorageManager } from '@/storage/StorageManager';
 import type { ScriptStep } from '../../../server/src/testing';
 import { StreamingChatController } from './StreamingChatController';
-import { answerEnded, rows, startChatHarness, type ChatHarness } from './testSupport';
+import { answerEnded, captureLogs, registerAuthService, rows, useChatHarness } from './testSupport';
 
 vi.mock('@/app/toast', () => ({ Toast: { show: vi.fn(), remove: vi.fn() } }));
 
@@ -17,26 +14,15 @@ const think = (msg: string): ScriptStep => ({ event: { type: 'tdThink', msg } })
 const piece = (msg: string): ScriptStep => ({ event: { type: 'stream', msg } });
 const pause: ScriptStep = { delayMs: 60_000 };
 
-let h: ChatHarness;
+const h = useChatHarness(phone);
+const logs = captureLogs();
 let chat: StreamingChatController;
-let logs: LogRecord[];
 
-beforeAll(async () => {
-  h = await startChatHarness(phone);
-});
-afterAll(() => h.server.close());
-beforeEach(async () => {
-  await h.server.control.reset();
-  await h.server.control.login(phone);
-  logs = [];
-  logger.setSink((record) => logs.push(record));
+beforeEach(() => {
   class Chat extends StreamingChatController {} // a fresh registry key per test
   chat = h.controller(Chat);
 });
-afterEach(async () => {
-  await chat.stop();
-  logger.setSink(consoleSink);
-});
+afterEach(() => chat.stop());
 
 const chatBodies = async () =>
   (await h.server.control.lastChatRequests()).map((r) => r.body as Record<string, unknown>);
@@ -277,10 +263,7 @@ describe('StreamingChatController input', () => {
 
 describe('StreamingChatController and the signed-in state', () => {
   it('reloads on log-in and stops the alert notifications on log-out', async () => {
-    const store = new StorageManager();
-    await store.init(new MemoryKeyValueStore());
-    const auth = new AuthService(store, h.network, { showLogin: () => {}, toast: () => {} });
-    h.registry.register(auth);
+    const auth = await registerAuthService(h);
     class WatchingChat extends StreamingChatController {}
     const watching = h.controller(WatchingChat);
     const stopped = vi.spyOn(watching.alerts, 'stopNotifications');

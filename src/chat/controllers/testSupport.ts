@@ -1,7 +1,11 @@
-import { vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/src/testing';
+import { AuthService } from '@/account/AuthService';
+import { consoleSink, logger, type LogRecord } from '@/app/logger';
 import { ServiceRegistry } from '@/app/serviceRegistry';
 import { NetworkService } from '@/net/NetworkService';
+import { MemoryKeyValueStore } from '@/platform/KeyValueStore';
+import { StorageManager } from '@/storage/StorageManager';
 import type { ChatControllerDeps, StreamingChatController } from './StreamingChatController';
 
 /** One HTTP exchange as the client saw it: its path, when it began and when its head arrived. */
@@ -24,7 +28,7 @@ export interface ChatHarness {
  * Starts the reference server and an HTTP client that records every exchange in order, signed
  * in as `phone`, or a guest's when `phone` is null.
  */
-export async function startChatHarness(phone: string | null): Promise<ChatHarness> {
+async function startChatHarness(phone: string | null): Promise<ChatHarness> {
   const server = await startTestServer();
   const exchanges: Exchange[] = [];
   const recordingFetch: typeof fetch = async (input, init) => {
@@ -57,6 +61,43 @@ export async function startChatHarness(phone: string | null): Promise<ChatHarnes
       return registry.register(controller, true);
     },
   };
+}
+
+/**
+ * The harness of one test file: started before its first test, closed after its last, and before
+ * each test the server forgets everything but the sign-in. Its fields are set once the tests run.
+ */
+export function useChatHarness(phone: string | null): ChatHarness {
+  const harness = {} as ChatHarness;
+  beforeAll(async () => {
+    Object.assign(harness, await startChatHarness(phone));
+  });
+  afterAll(() => harness.server.close());
+  beforeEach(async () => {
+    await harness.server.control.reset();
+    if (phone !== null) await harness.server.control.login(phone);
+  });
+  return harness;
+}
+
+/** The log records of the running test; the console output returns after each test. */
+export function captureLogs(): LogRecord[] {
+  const records: LogRecord[] = [];
+  beforeEach(() => {
+    records.length = 0;
+    logger.setSink((record) => records.push(record));
+  });
+  afterEach(() => logger.setSink(consoleSink));
+  return records;
+}
+
+/** A real `AuthService` on an empty memory store, registered in the harness's registry. */
+export async function registerAuthService(h: ChatHarness): Promise<AuthService> {
+  const store = new StorageManager();
+  await store.init(new MemoryKeyValueStore());
+  const auth = new AuthService(store, h.network, { showLogin: () => {}, toast: () => {} });
+  h.registry.register(auth);
+  return auth;
 }
 
 /** Resolves once the controller's answer has ended. */
