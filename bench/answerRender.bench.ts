@@ -2,119 +2,63 @@
  * Drawing a streamed answer and opening a long conversation, in headless Chromium on a phone
  * viewport with the CPU slowed 4x, beside naive peers.
  *
- * Stream: a 20 KB Markdown answer (headings, tables, lists, code, quotes) arriving 16 characters
- * every 10 ms, drawn by MarkdownView (kept blocks, the open tail once per frame) and by a peer that
- * renders the whole answer with markdown-it on every piece. Goals: frame interval p95 <= 18.4 ms,
- * no long task over 200 ms, total long-task time <= 2% of the peer's.
+ * Stream: a 20 KB Markdown answer (headings, tables, lists, code, quotes) played by the reference
+ * server 16 characters every 10 ms into the real chat screen of the built app, beside a peer page
+ * that renders the whole answer with markdown-it on every piece. Goals: frame interval p95 <=
+ * 18.4 ms, no long task over 200 ms, total long-task time <= 2% of the peer's.
  *
- * Conversation: 200 long finished answers opened at the end, MarkdownView rows (off-screen blocks
- * skip layout and paint) beside rows that are all fully laid out. Goal: <= 1/5 of the peer's time
- * until the last row is in view.
+ * Conversation: 200 long answers (with their questions) opened at the end in the chat's own
+ * message list, beside the same list with every row fully rendered. Goal: <= 1/5 of the peer's
+ * time until the last row is in view.
  */
-import { build } from 'vite';
-import vue from '@vitejs/plugin-vue';
-import { chromium, devices, type Browser, type Page } from 'playwright-core';
-import { createServer, type Server } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
-import type { AddressInfo } from 'node:net';
-import { fileURLToPath } from 'node:url';
-import { findChromium } from '../e2e/chromium';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import type { TestServer } from '../server/src/testing';
+import { baseUrlOf, buildPages, serve } from './benchPages';
+import { scriptedAnswer, startAppServer, streamOnChatPage } from './chatPageStream';
+import {
+  CPU_SLOWDOWN,
+  launchChromium,
+  longest,
+  ms,
+  openThrottled,
+  percentile,
+  printTable,
+  sum,
+  type StreamFigures,
+} from './figures';
 import { generateAnswer, ANSWER_END } from './markdownAnswers';
+import type { NaiveResult } from './pages/stream';
 
-const PAGES = fileURLToPath(new URL('./pages/', import.meta.url));
-const SRC = fileURLToPath(new URL('../src/', import.meta.url));
-const CPU_SLOWDOWN = 4;
+const PIECE_SIZE = 16;
+const INTERVAL_MS = 10;
+/** The naive peer is measured until this long after its last piece was due. */
+const PEER_GRACE_MS = 1_000;
 
-async function buildPages(outDir: string): Promise<void> {
-  await build({
-    configFile: false,
-    root: PAGES,
-    base: './',
-    logLevel: 'warn',
-    plugins: [vue()],
-    resolve: { alias: { '@': SRC } },
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rollupOptions: {
-        input: { stream: join(PAGES, 'stream.html'), conversation: join(PAGES, 'conversation.html') },
-      },
-    },
-  });
-}
-
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-
-function serve(dir: string): Promise<Server> {
-  const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)).replace(
-      /^(\.\.[/\\])+/,
-      '',
-    );
-    try {
-      const body = readFileSync(join(dir, path));
-      response
-        .writeHead(200, { 'content-type': TYPES[extname(path)] ?? 'application/octet-stream' })
-        .end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
-async function openThrottled(browser: Browser, url: string): Promise<Page> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' });
-  const page = await context.newPage();
-  await page.goto(url);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return page;
-}
-
-interface StreamFigures {
-  frames: number[];
-  longTasks: number[];
-  lagMs: number;
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
-}
-
-const sum = (values: number[]) => values.reduce((total, value) => total + value, 0);
-const ms = (value: number) => `${value.toFixed(1)} ms`.padStart(11);
-
-async function streamRun(
-  browser: Browser,
-  base: string,
-  mode: 'ours' | 'naive',
-  text: string,
-): Promise<StreamFigures> {
+async function naiveRun(browser: Browser, base: string, text: string): Promise<StreamFigures & NaiveResult> {
   const page = await openThrottled(browser, `${base}/stream.html`);
-  const figures = await page.evaluate(
-    ([m, t, marker]) =>
-      (window as unknown as { runStream: (...args: unknown[]) => Promise<StreamFigures> }).runStream(
-        m,
+  const result = await page.evaluate(
+    ([t, size, interval, grace]) =>
+      (window as unknown as { runNaive: (...args: unknown[]) => Promise<NaiveResult> }).runNaive(
         t,
-        16,
-        10,
-        marker,
+        size,
+        interval,
+        grace,
       ),
-    [mode, text, ANSWER_END] as const,
+    [text, PIECE_SIZE, INTERVAL_MS, PEER_GRACE_MS] as const,
   );
   await page.context().close();
-  return figures;
+  return { ...result, lagMs: result.behindMs, isLagAtLeast: result.shownChars < text.length };
 }
 
 async function conversationRun(
   browser: Browser,
   base: string,
   mode: 'ours' | 'full',
-  messages: string[],
+  exchanges: [string, string][],
 ): Promise<number> {
   const page = await openThrottled(browser, `${base}/conversation.html`);
   const time = await page.evaluate(
@@ -123,60 +67,110 @@ async function conversationRun(
         m,
         list,
       ),
-    [mode, messages] as const,
+    [mode, exchanges] as const,
   );
   await page.context().close();
   return time;
 }
 
+type Goal = [name: string, ours: string, peer: string, isMet: boolean];
+
+async function streamGoals(
+  browser: Browser,
+  app: TestServer,
+  base: string,
+  recorder: string,
+): Promise<Goal[]> {
+  const answer = generateAnswer(20_000, 1);
+  console.log(
+    `Streamed answer: ${answer.length} characters, ${PIECE_SIZE} every ${INTERVAL_MS} ms, CPU slowed ${CPU_SLOWDOWN}x`,
+  );
+  console.log('  ours: the chat screen of the built app, the answer played by the reference server');
+  console.log(
+    `  peer: markdown-it + innerHTML of the whole answer on every piece, measured until ${PEER_GRACE_MS} ms after the last piece`,
+  );
+  const ours = await streamOnChatPage(
+    browser,
+    app,
+    recorder,
+    scriptedAnswer(answer, PIECE_SIZE, INTERVAL_MS),
+    ANSWER_END,
+  );
+  const peer = await naiveRun(browser, base, answer);
+  const lag = (f: StreamFigures) => `${f.isLagAtLeast ? '>= ' : ''}${ms(f.lagMs)}`;
+  const p95 = percentile(ours.frames, 95);
+  const total = sum(ours.longTasks);
+  console.log(
+    `  frames recorded: ours ${ours.frames.length}, peer ${peer.frames.length}; peer showed ${peer.shownChars} of ${peer.sentChars} characters sent`,
+  );
+  return [
+    ['frame interval p95 (goal <= 18.4 ms)', ms(p95), ms(percentile(peer.frames, 95)), p95 <= 18.4],
+    ['long tasks (> 50 ms)', String(ours.longTasks.length), String(peer.longTasks.length), true],
+    [
+      'longest long task (goal <= 200 ms)',
+      ms(longest(ours.longTasks)),
+      ms(longest(peer.longTasks)),
+      longest(ours.longTasks) <= 200,
+    ],
+    [
+      `total long-task time (goal <= 2% of peer; ours ${((100 * total) / Math.max(1, sum(peer.longTasks))).toFixed(2)}%)`,
+      ms(total),
+      ms(sum(peer.longTasks)),
+      total <= 0.02 * sum(peer.longTasks),
+    ],
+    ['screen behind the stream at its end', lag(ours), lag(peer), true],
+  ];
+}
+
+async function conversationGoals(browser: Browser, base: string): Promise<Goal[]> {
+  const exchanges = Array.from(
+    { length: 200 },
+    (_, i) => [`第${i + 1}个问题：今天的运行情况如何？`, generateAnswer(4_000, 100 + i)] as [string, string],
+  );
+  console.log(
+    `\nLong conversation: ${exchanges.length} answers (${sum(exchanges.map(([, a]) => a.length))} characters) with their questions,`,
+  );
+  console.log("  in the chat's own message list and rows; peer: the same list with every row fully rendered");
+  const ours = await conversationRun(browser, base, 'ours', exchanges);
+  const full = await conversationRun(browser, base, 'full', exchanges);
+  return [
+    [
+      `open at the end, last row in view (goal <= 1/5 of peer; ours ${(ours / full).toFixed(3)})`,
+      ms(ours),
+      ms(full),
+      ours <= full / 5,
+    ],
+  ];
+}
+
 async function main(): Promise<boolean> {
-  const outDir = mkdtempSync(join(tmpdir(), 'answer-render-bench-'));
-  let server: Server | null = null;
+  const pagesDir = mkdtempSync(join(tmpdir(), 'answer-render-bench-'));
+  const appDir = mkdtempSync(join(tmpdir(), 'answer-render-app-'));
+  let pages: Server | null = null;
+  let app: TestServer | null = null;
   let browser: Browser | null = null;
   try {
-    await buildPages(outDir);
-    server = await serve(outDir);
-    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      args: ['--disable-background-networking', '--disable-component-update'],
-    });
-
-    const answer = generateAnswer(20_000, 1);
-    console.log(`Streamed answer: ${answer.length} characters, 16 every 10 ms, CPU slowed ${CPU_SLOWDOWN}x`);
-    const ours = await streamRun(browser, base, 'ours', answer);
-    const naive = await streamRun(browser, base, 'naive', answer);
-    const row = (name: string, f: StreamFigures) =>
-      console.log(
-        `  ${name.padEnd(6)} |${ms(percentile(f.frames, 95))} |${String(f.longTasks.length).padStart(6)} |${ms(Math.max(0, ...f.longTasks))} |${ms(sum(f.longTasks))} |${ms(f.lagMs)}`,
-      );
-    console.log('  side   | frame p95   | long  | longest     | long total  | lag at end');
-    row('ours', ours);
-    row('naive', naive);
-
-    const messages = Array.from({ length: 200 }, (_, i) => generateAnswer(4_000, 100 + i));
-    console.log(
-      `\nLong conversation: ${messages.length} answers, ${sum(messages.map((m) => m.length))} characters`,
-    );
-    const oursOpen = await conversationRun(browser, base, 'ours', messages);
-    const fullOpen = await conversationRun(browser, base, 'full', messages);
-    console.log(
-      `  ours ${ms(oursOpen)} | every row fully rendered ${ms(fullOpen)} | ratio ${(oursOpen / fullOpen).toFixed(3)}`,
-    );
-
+    const recorder = await buildPages(pagesDir);
+    pages = await serve(pagesDir);
+    app = await startAppServer(appDir);
+    browser = await launchChromium();
+    const base = baseUrlOf(pages);
     const goals = [
-      ['frame interval p95 <= 18.4 ms', percentile(ours.frames, 95) <= 18.4],
-      ['no long task over 200 ms', ours.longTasks.every((d) => d <= 200)],
-      ['total long-task time <= 2% of the naive peer', sum(ours.longTasks) <= 0.02 * sum(naive.longTasks)],
-      ['long conversation <= 1/5 of the fully rendered peer', oursOpen <= fullOpen / 5],
-    ] as const;
+      ...(await streamGoals(browser, app, base, recorder)),
+      ...(await conversationGoals(browser, base)),
+    ];
     console.log('');
-    for (const [name, met] of goals) console.log(`  ${met ? 'met    ' : 'NOT MET'} ${name}`);
-    return goals.every(([, met]) => met);
+    printTable([
+      ['metric', 'ours', 'peer', 'goal'],
+      ...goals.map(([name, ours, peer, isMet]) => [name, ours, peer, isMet ? 'met' : 'NOT MET']),
+    ]);
+    return goals.every(([, , , isMet]) => isMet);
   } finally {
     await browser?.close();
-    server?.close();
-    rmSync(outDir, { recursive: true, force: true });
+    await app?.close();
+    pages?.close();
+    rmSync(pagesDir, { recursive: true, force: true });
+    rmSync(appDir, { recursive: true, force: true });
   }
 }
 

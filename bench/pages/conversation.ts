@@ -1,29 +1,56 @@
 /**
- * A conversation of finished answers opened at its end: the app's MarkdownView ("ours", whose kept
- * blocks skip layout and paint off screen) beside rows whose whole HTML is laid out ("full").
+ * A long conversation opened at its end in the chat screen's own message list and rows ("ours":
+ * finished answers render once they come near the screen, rows off screen skip layout and paint),
+ * beside the same list with every row fully rendered and laid out ("full").
  */
 import { createApp, h } from 'vue';
-import MarkdownView from '../../src/chat/ui/markdown/MarkdownView.vue';
-import { markdown } from '../../src/chat/ui/markdown/markdownIt';
-import { sanitizeMarkdown } from '../../src/chat/ui/markdown/sanitizeHtml';
+import MessageList from '../../src/chat/ui/messages/MessageList.vue';
+import { provideChatActions, type ChatActions } from '../../src/chat/ui/messages/chatActions';
+import { ChatMessage } from '../../src/chat/model/ChatMessage';
 import { frameWhen } from './measure';
 
-function row(mode: 'ours' | 'full', text: string, index: number) {
-  const body =
-    mode === 'ours'
-      ? h(MarkdownView, { text, streaming: false })
-      : h('div', { innerHTML: sanitizeMarkdown(markdown.render(text)).innerHTML });
-  return h('div', { class: 'row', key: index, 'data-row': index }, [body]);
+/** The rows need a screen to ask; nothing is tapped in this bench. */
+const idle = () => undefined;
+const actions: ChatActions = {
+  variant: 'normal',
+  askStarter: idle,
+  askFollowUp: idle,
+  copy: idle,
+  edit: idle,
+  regenerate: idle,
+  openFeedback: idle,
+  openVideo: idle,
+  openImage: idle,
+};
+
+/** Everything rendered at once and laid out: no waiting for the screen, no skipped rows. */
+function renderEverything(): void {
+  Reflect.deleteProperty(window, 'IntersectionObserver');
+  const style = document.createElement('style');
+  style.textContent = '* { content-visibility: visible !important; }';
+  document.head.append(style);
 }
 
 /** Milliseconds from mounting to the first frame that shows the last row, scrolled to the end. */
-async function runConversation(mode: 'ours' | 'full', messages: string[]): Promise<number> {
-  const list = document.getElementById('list')!;
+async function runConversation(mode: 'ours' | 'full', exchanges: [string, string][]): Promise<number> {
+  if (mode === 'full') renderEverything();
+  const messages = exchanges.flatMap(([question, answer]) => [
+    new ChatMessage({ content: question, isUser: true }),
+    new ChatMessage({ content: answer, isUser: false, userQuery: question }),
+  ]);
+  const screen = document.getElementById('screen')!;
   const start = performance.now();
-  createApp({ render: () => messages.map((text, index) => row(mode, text, index)) }).mount(list);
+  createApp({
+    setup() {
+      provideChatActions(actions);
+      return () => h(MessageList, { messages, isResponding: false });
+    },
+  }).mount(screen);
+  const list = screen.querySelector<HTMLElement>('[data-testid="message-area"]')!;
   const scrollToEndShowsLastRow = () => {
     list.scrollTop = list.scrollHeight;
-    const last = list.lastElementChild!.getBoundingClientRect();
+    const rows = list.querySelectorAll('.message-row');
+    const last = rows[rows.length - 1].getBoundingClientRect();
     const box = list.getBoundingClientRect();
     return (
       last.bottom <= box.bottom + 1 &&
@@ -34,7 +61,7 @@ async function runConversation(mode: 'ours' | 'full', messages: string[]): Promi
   // Two frames in a row with the last row in view: sizes that settle on screen have settled.
   await frameWhen(scrollToEndShowsLastRow);
   const shownAt = await frameWhen(scrollToEndShowsLastRow);
-  return shownAt - start;
+  return shownAt! - start;
 }
 
 Object.assign(window, { runConversation });

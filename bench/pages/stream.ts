@@ -1,82 +1,57 @@
 /**
- * An answer arriving piece by piece at network pace, drawn by the app's MarkdownView ("ours") or by
- * a peer that renders the whole text again on every piece ("naive"). Pieces that fall due while the
- * page is busy are handed over together when it is free again, one call per piece, as a stream
- * reader would.
+ * The naive peer of a streamed answer: on every piece the whole text so far is rendered with
+ * markdown-it, sanitised and put on the page with innerHTML. Pieces that fall due while the page
+ * is busy are handed over together when it is free again, one render per piece, as a stream reader
+ * would. The run ends once the whole answer is shown, or a grace period after the last piece was
+ * due, caught up or not.
  */
-import { createApp, h, shallowRef } from 'vue';
-import MarkdownView from '../../src/chat/ui/markdown/MarkdownView.vue';
 import { markdown } from '../../src/chat/ui/markdown/markdownIt';
 import { sanitizeMarkdown } from '../../src/chat/ui/markdown/sanitizeHtml';
-import { frameWhen, startRecording, type Recording } from './measure';
+import { startRecording, type Recording } from './measure';
 
-export interface StreamResult extends Recording {
-  /** From the moment the last piece was due to the first frame that shows it. */
-  lagMs: number;
+export interface NaiveResult extends Recording {
+  /** Caught up: from the last piece due to its render; else how long before the run ended the last piece shown was due. */
+  behindMs: number;
+  shownChars: number;
+  sentChars: number;
 }
 
-type Renderer = { onPiece(text: string): void; onEnd(text: string): void };
-
-function mountOurs(host: HTMLElement): Renderer {
-  const text = shallowRef('');
-  const streaming = shallowRef(true);
-  createApp({ render: () => h(MarkdownView, { text: text.value, streaming: streaming.value }) }).mount(host);
-  return {
-    onPiece: (sofar) => (text.value = sofar),
-    onEnd: () => (streaming.value = false),
-  };
-}
-
-function mountNaive(host: HTMLElement): Renderer {
-  const render = (sofar: string) =>
-    host.replaceChildren(...sanitizeMarkdown(markdown.render(sofar)).childNodes);
-  return { onPiece: render, onEnd: render };
-}
-
-/** Keeps the newest line in view, as the chat's scroll manager does while an answer streams. */
-function followEnd(scroller: HTMLElement): () => void {
-  let frame = requestAnimationFrame(function follow() {
-    scroller.scrollTop = scroller.scrollHeight;
-    frame = requestAnimationFrame(follow);
-  });
-  return () => cancelAnimationFrame(frame);
-}
-
-async function runStream(
-  mode: 'ours' | 'naive',
+function runNaive(
   text: string,
   pieceSize: number,
   intervalMs: number,
-  marker: string,
-) {
+  graceMs: number,
+): Promise<NaiveResult> {
   const host = document.getElementById('answer')!;
-  const renderer = mode === 'ours' ? mountOurs(host) : mountNaive(host);
-  const pieces: string[] = [];
-  for (let i = 0; i < text.length; i += pieceSize) pieces.push(text.slice(i, i + pieceSize));
-
-  const recording = startRecording();
-  const stopFollowing = followEnd(host);
+  const pieceCount = Math.ceil(text.length / pieceSize);
+  const recorder = startRecording();
   const start = performance.now();
-  const lastDue = start + (pieces.length - 1) * intervalMs;
-  await new Promise<void>((resolve) => {
-    let next = 0;
-    let sofar = '';
+  const deadline = start + (pieceCount - 1) * intervalMs + graceMs;
+  const lastDue = start + (pieceCount - 1) * intervalMs;
+  let rendered = 0;
+  let caughtUpAt: number | null = null;
+  const render = (count: number) => {
+    host.innerHTML = sanitizeMarkdown(markdown.render(text.slice(0, count * pieceSize))).innerHTML;
+    host.scrollTop = host.scrollHeight;
+    rendered = count;
+    if (count === pieceCount) caughtUpAt = performance.now();
+  };
+  return new Promise((resolve) => {
     const timer = setInterval(() => {
-      const due = Math.min(pieces.length, Math.floor((performance.now() - start) / intervalMs) + 1);
-      while (next < due) {
-        sofar += pieces[next++];
-        renderer.onPiece(sofar);
-      }
-      if (next === pieces.length) {
-        clearInterval(timer);
-        renderer.onEnd(sofar);
-        resolve();
-      }
+      const due = Math.min(pieceCount, Math.floor((performance.now() - start) / intervalMs) + 1);
+      while (rendered < due && performance.now() < deadline) render(rendered + 1);
+      if (caughtUpAt === null && performance.now() < deadline) return;
+      clearInterval(timer);
+      resolve({
+        ...recorder.stop(),
+        behindMs:
+          (caughtUpAt ?? performance.now()) -
+          (caughtUpAt === null ? start + (rendered - 1) * intervalMs : lastDue),
+        shownChars: Math.min(text.length, rendered * pieceSize),
+        sentChars: Math.min(text.length, due * pieceSize),
+      });
     }, intervalMs);
   });
-  const shownAt = await frameWhen(() => host.textContent?.includes(marker) ?? false);
-  stopFollowing();
-  return { ...recording.stop(), lagMs: shownAt - lastDue } satisfies StreamResult;
 }
 
-Object.assign(window, { runStream });
+Object.assign(window, { runNaive });

@@ -1,0 +1,54 @@
+/** What the rendering benchmarks measure in the page, and how they print it. */
+import { chromium, devices, type Browser, type Page } from 'playwright-core';
+import { findChromium } from '../e2e/chromium';
+
+export const CPU_SLOWDOWN = 4;
+
+/** Frame intervals and long tasks of a streamed answer, and how far the screen was behind at its end. */
+export interface StreamFigures {
+  frames: number[];
+  longTasks: number[];
+  lagMs: number;
+  /** The screen had not caught up within the grace period: lagMs is a lower bound. */
+  isLagAtLeast: boolean;
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-background-networking', '--disable-component-update'],
+  });
+}
+
+/** A phone-sized page whose CPU runs CPU_SLOWDOWN times slower than the machine's. */
+export async function openThrottled(
+  browser: Browser,
+  url?: string,
+  init?: (page: Page) => Promise<void>,
+): Promise<Page> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' });
+  const page = await context.newPage();
+  await init?.(page);
+  if (url) await page.goto(url);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return page;
+}
+
+export function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
+}
+
+export const sum = (values: readonly number[]) => values.reduce((total, value) => total + value, 0);
+
+export const longest = (values: readonly number[]) => Math.max(0, ...values);
+
+export const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+/** Prints rows of cells as a table whose columns are as wide as their widest cell. */
+export function printTable(rows: readonly (readonly string[])[]): void {
+  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
+  for (const row of rows)
+    console.log(`  ${row.map((cell, column) => cell.padEnd(widths[column])).join(' | ')}`);
+}
