@@ -1,5 +1,6 @@
 import type { App } from 'vue';
 import { appConfig } from './config';
+import { consoleLine, type ConsoleLine } from './consoleLine';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
@@ -32,12 +33,14 @@ export const UNCAUGHT_ERROR_KIND = 'Uncaught Error';
 
 export class CrashReporter {
   constructor(
-    private readonly print: (text: string) => void = (text) => console.log(text),
+    private readonly print: ConsoleLine = consoleLine,
     private readonly now: () => Date = () => new Date(),
   ) {}
 
   report(kind: string, error: unknown, stackTrace?: string): void {
-    this.print(formatCrashReport(kind, error, stackTrace ?? stackOf(error) ?? new Error().stack ?? '', this.now()));
+    this.print(
+      formatCrashReport(kind, error, stackTrace ?? stackOf(error) ?? new Error().stack ?? '', this.now()),
+    );
   }
 
   private installed = false;

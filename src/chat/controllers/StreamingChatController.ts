@@ -1,6 +1,7 @@
 import type { AxiosInstance } from 'axios';
 import { shallowRef, watch, type WatchStopHandle } from 'vue';
 import { AuthService } from '@/account/AuthService';
+import { consoleLine, type ConsoleLine } from '@/app/consoleLine';
 import { logger } from '@/app/logger';
 import { registry as appRegistry, type RegistryLifecycle, type ServiceRegistry } from '@/app/serviceRegistry';
 import { Toast } from '@/app/toast';
@@ -26,7 +27,7 @@ export interface ChatControllerDeps {
   registry?: ServiceRegistry;
   scheduler?: Scheduler;
   /** The controller's console lines, printed in every build. */
-  print?: (line: string) => void;
+  print?: ConsoleLine;
 }
 
 interface Managers {
@@ -58,7 +59,7 @@ export class StreamingChatController implements RegistryLifecycle {
   /** True from the ready hook on; the input area waits for it. */
   readonly isControllerReady = shallowRef(false);
 
-  protected readonly print: (line: string) => void;
+  protected readonly print: ConsoleLine;
   private readonly registry: ServiceRegistry;
   private readonly scheduler: Scheduler;
   private managers: Managers | null = null;
@@ -67,7 +68,7 @@ export class StreamingChatController implements RegistryLifecycle {
   constructor(deps: ChatControllerDeps = {}) {
     this.registry = deps.registry ?? appRegistry;
     this.scheduler = deps.scheduler ?? browserScheduler;
-    this.print = deps.print ?? ((line) => console.log(line));
+    this.print = deps.print ?? consoleLine;
     this.chatApi = new ChatApi(deps.client ?? (() => this.registry.find(NetworkService).client));
   }
 

@@ -1,4 +1,5 @@
 import type { ShallowRef } from 'vue';
+import { consoleLine, type ConsoleLine } from '@/app/consoleLine';
 import { errorMessage } from '@/app/errorMessage';
 import { addPicked, canPickMore, type Attachment, type PickSource } from '@/chat/model/attachments';
 import { platform, type Platform } from '@/platform';
@@ -80,7 +81,7 @@ export class AttachmentPicker {
     private readonly attachments: ShallowRef<Attachment[]>,
     private readonly ports: PickPorts = platform(),
     private readonly showNotice: (notice: Notice) => void = (notice) => notices.show(notice),
-    private readonly print: (line: string) => void = (line) => console.log(line),
+    private readonly print: ConsoleLine = consoleLine,
   ) {}
 
   async pick(kind: PickKind): Promise<void> {

@@ -1,3 +1,4 @@
+import { consoleLine, type ConsoleLine } from '@/app/consoleLine';
 import { errorMessage } from '@/app/errorMessage';
 import { registry as appRegistry, type ServiceRegistry, type ServiceType } from '@/app/serviceRegistry';
 
@@ -18,7 +19,7 @@ export function obtainController<C extends object>(
   create: () => C,
   lines: ControllerLines,
   registry: ServiceRegistry = appRegistry,
-  print: (line: string) => void = console.log,
+  print: ConsoleLine = consoleLine,
 ): C {
   try {
     if (registry.isRegistered(type)) {

@@ -1,14 +1,9 @@
 import { shallowRef, watch, type WatchStopHandle } from 'vue';
+import { consoleLine, type ConsoleLine } from '@/app/consoleLine';
 import { errorMessage } from '@/app/errorMessage';
 import type { Attachment } from '@/chat/model/attachments';
 import { deriveButtonState, type ButtonState } from './buttonState';
-import {
-  browserScheduler,
-  consoleLine,
-  type ConsoleLine,
-  type GuestInputController,
-  type InputScheduler,
-} from './inputPorts';
+import { browserScheduler, type GuestInputController, type InputScheduler } from './inputPorts';
 
 /** Questions a guest may send before the screens ask them to log in. */
 export const GUEST_QUESTION_LIMIT = 3;

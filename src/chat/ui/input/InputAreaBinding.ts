@@ -1,11 +1,10 @@
 import { computed, shallowRef, watch, type WatchStopHandle } from 'vue';
+import { consoleLine, type ConsoleLine } from '@/app/consoleLine';
 import { errorMessage } from '@/app/errorMessage';
 import type { Attachment } from '@/chat/model/attachments';
 import { deriveButtonState, type ButtonState } from './buttonState';
 import {
   browserScheduler,
-  consoleLine,
-  type ConsoleLine,
   type ControllerAccess,
   type InputScheduler,
   type NormalInputController,

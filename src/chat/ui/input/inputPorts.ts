@@ -57,7 +57,3 @@ export const browserScheduler: InputScheduler = {
     return () => clearTimeout(handle);
   },
 };
-
-/** The console lines of the input areas; they are part of the app's diagnostics in every build. */
-export type ConsoleLine = (line: string) => void;
-export const consoleLine: ConsoleLine = (line) => console.log(line);

@@ -1,3 +1,4 @@
+import { consoleLine, type ConsoleLine } from '@/app/consoleLine';
 import factoryIcon from '@/assets/images/factory-icon.svg';
 import bellIcon from '@/assets/images/bell-icon.svg';
 import phrasesIcon from '@/assets/images/phrases-icon.svg';
@@ -33,10 +34,7 @@ export interface NormalQuickActions {
   openQuestions?(): void;
 }
 
-export function normalQuickChips(
-  state: NormalQuickActions,
-  print: (line: string) => void = console.log,
-): QuickChip[] {
+export function normalQuickChips(state: NormalQuickActions, print: ConsoleLine = consoleLine): QuickChip[] {
   return [
     {
       key: 'plant',
@@ -74,10 +72,7 @@ export function normalQuickChips(
 }
 
 /** On the guest screen every chip only invites the visitor to log in. */
-export function guestQuickChips(
-  showLoginPrompt: () => void,
-  print: (line: string) => void = console.log,
-): QuickChip[] {
+export function guestQuickChips(showLoginPrompt: () => void, print: ConsoleLine = consoleLine): QuickChip[] {
   const chip = (key: QuickChip['key'], icon: string, label: string, logName: string): QuickChip => ({
     key,
     icon,
