@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, shallowRef } from 'vue';
 import type { Attachment } from '@/chat/model/attachments';
 import { GuestInputBinding } from './GuestInputBinding';
-import type { GuestInputController, InputScheduler } from './inputPorts';
+import { browserScheduler, type GuestInputController, type InputScheduler } from './inputPorts';
 
 class FakeGuestController implements GuestInputController {
   readonly inputText = shallowRef('');
@@ -18,12 +18,10 @@ class FakeGuestController implements GuestInputController {
   });
 }
 
+/** The browser's timers, with a frame as a 16 ms timer so that fake timers drive it. */
 const scheduler: InputScheduler = {
+  ...browserScheduler,
   afterFrame: (callback) => void setTimeout(callback, 16),
-  after: (ms, callback) => {
-    const handle = setTimeout(callback, ms);
-    return () => clearTimeout(handle);
-  },
 };
 
 async function mounted() {

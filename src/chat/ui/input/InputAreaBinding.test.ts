@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, shallowRef } from 'vue';
 import type { Attachment } from '@/chat/model/attachments';
 import { InputAreaBinding } from './InputAreaBinding';
-import type { ControllerAccess, InputScheduler, NormalInputController } from './inputPorts';
+import {
+  browserScheduler,
+  type ControllerAccess,
+  type InputScheduler,
+  type NormalInputController,
+} from './inputPorts';
 
 class FakeController implements NormalInputController {
   readonly inputText = shallowRef('');
@@ -20,12 +25,10 @@ class FakeController implements NormalInputController {
   });
 }
 
+/** The browser's timers, with a frame as a 16 ms timer so that fake timers drive it. */
 const fakeScheduler: InputScheduler = {
+  ...browserScheduler,
   afterFrame: (callback) => void setTimeout(callback, 16),
-  after: (ms, callback) => {
-    const handle = setTimeout(callback, ms);
-    return () => clearTimeout(handle);
-  },
 };
 
 const attachment = (name: string): Attachment => ({
