@@ -70,14 +70,20 @@ async function settle(ms = 50): Promise<void> {
   await nextTick();
 }
 
+/** A binding on screen whose first frames have run. */
+async function mounted(options: Parameters<typeof setUp>[0] = {}) {
+  const area = setUp(options);
+  area.binding.mount();
+  await settle();
+  return area;
+}
+
 describe('InputAreaBinding', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
   it('follows the text, the stream and nothing else: disabled → star → stop → disabled', async () => {
-    const { binding, controller, lines } = setUp({ ready: true });
-    binding.mount();
-    await settle();
+    const { binding, controller, lines } = await mounted({ ready: true });
     expect(lines).toContain('Input area listeners initialized successfully');
     expect(binding.buttonState.value).toBe('disabled');
 
@@ -116,9 +122,7 @@ describe('InputAreaBinding', () => {
   });
 
   it('a disabled button does nothing', async () => {
-    const { binding, controller, lines } = setUp({ ready: true });
-    binding.mount();
-    await settle();
+    const { binding, controller, lines } = await mounted({ ready: true });
     binding.attachments.value = [attachment('a.pdf')];
     await nextTick();
     await binding.tap();
@@ -127,9 +131,7 @@ describe('InputAreaBinding', () => {
   });
 
   it('attaches when the controller becomes ready 3 s after the screen opened', async () => {
-    const { binding, controller, lines } = setUp({ ready: false });
-    binding.mount();
-    await settle();
+    const { binding, controller, lines } = await mounted({ ready: false });
     expect(lines).toEqual([
       'InputArea created',
       'InputArea first frame drawn',
@@ -167,9 +169,7 @@ describe('InputAreaBinding', () => {
   });
 
   it('does nothing more when no controller is registered at set-up', async () => {
-    const { binding, lines, register } = setUp({ registered: false });
-    binding.mount();
-    await settle();
+    const { lines, register } = await mounted({ registered: false });
     register();
     await settle(500);
     expect(lines).toEqual([
@@ -196,9 +196,7 @@ describe('InputAreaBinding', () => {
   });
 
   it('re-registers a lost controller on tap and sends the fallback text to it', async () => {
-    const { binding, lines, controller } = setUp({ registered: false });
-    binding.mount();
-    await settle();
+    const { binding, lines, controller } = await mounted({ registered: false });
     binding.text.value = ' hello ';
     binding.buttonState.value = 'star';
     await binding.tap();
@@ -208,9 +206,7 @@ describe('InputAreaBinding', () => {
   });
 
   it('when re-registering fails, a ready-to-send tap keeps the typed text for the next try', async () => {
-    const { binding, lines } = setUp({ registered: false, recreateFails: true });
-    binding.mount();
-    await settle();
+    const { binding, lines } = await mounted({ registered: false, recreateFails: true });
     binding.text.value = 'hello';
     binding.buttonState.value = 'star';
     await binding.tap();
@@ -223,9 +219,7 @@ describe('InputAreaBinding', () => {
   });
 
   it('a send that throws falls back to sending the fallback text', async () => {
-    const { binding, controller, lines } = setUp({ ready: true });
-    binding.mount();
-    await settle();
+    const { binding, controller, lines } = await mounted({ ready: true });
     binding.text.value = 'question';
     await nextTick();
     controller().send.mockImplementationOnce(() => {
@@ -238,9 +232,7 @@ describe('InputAreaBinding', () => {
   });
 
   it('unmounting removes every listener and timer', async () => {
-    const { binding, controller, lines } = setUp({ ready: false });
-    binding.mount();
-    await settle();
+    const { binding, controller, lines } = await mounted({ ready: false });
     binding.unmount();
     await settle(6000);
     controller().isControllerReady.value = true;
