@@ -3,8 +3,9 @@ import { startTestServer, type TestServer } from '../../server/src/testing';
 import { logger, type LogRecord } from '@/app/logger';
 import { ApiPaths } from '@/net/apiPaths';
 import { NetworkService } from '@/net/NetworkService';
-import { MemoryKeyValueStore } from '@/platform/KeyValueStore';
-import { StorageManager } from '@/storage/StorageManager';
+import type { MemoryKeyValueStore } from '@/platform/KeyValueStore';
+import type { StorageManager } from '@/storage/StorageManager';
+import { seededStore } from '@/storage/testStore';
 import { AuthService } from './AuthService';
 
 interface Harness {
@@ -17,10 +18,7 @@ interface Harness {
 }
 
 async function harness(baseUrl: string, stored: Record<string, boolean | string> = {}): Promise<Harness> {
-  const backend = new MemoryKeyValueStore();
-  for (const [key, value] of Object.entries(stored)) await backend.set(key, value);
-  const store = new StorageManager();
-  await store.init(backend);
+  const { store, backend } = await seededStore(stored);
   const network = new NetworkService({ baseUrl });
   network.initialise();
   const screens: string[] = [];

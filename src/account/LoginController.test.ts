@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryKeyValueStore } from '@/platform/KeyValueStore';
-import { StorageManager } from '@/storage/StorageManager';
+import { seededStore } from '@/storage/testStore';
 import type { AuthService } from './AuthService';
 import { LoginController, type AgreementAction, type AgreementAnswer } from './LoginController';
 
@@ -10,10 +9,7 @@ async function setUp(
   stored: Record<string, boolean | string> = {},
   answer: AgreementAnswer | undefined = 'agree',
 ) {
-  const backend = new MemoryKeyValueStore();
-  for (const [key, value] of Object.entries(stored)) await backend.set(key, value);
-  const store = new StorageManager();
-  await store.init(backend);
+  const { store, backend } = await seededStore(stored);
   const auth = { sendCode: vi.fn(async () => true), login: vi.fn(async () => true) };
   const toasts: string[] = [];
   const asked: AgreementAction[] = [];

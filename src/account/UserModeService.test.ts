@@ -3,15 +3,11 @@ import { logger, type LogRecord } from '@/app/logger';
 import { ServiceRegistry } from '@/app/serviceRegistry';
 import { GuestChatController } from '@/chat/controllers/GuestChatController';
 import { StreamingChatController } from '@/chat/controllers/StreamingChatController';
-import { MemoryKeyValueStore } from '@/platform/KeyValueStore';
-import { StorageManager } from '@/storage/StorageManager';
+import { seededStore } from '@/storage/testStore';
 import { UserModeService } from './UserModeService';
 
 async function setUp(stored: Record<string, boolean | string> = {}) {
-  const backend = new MemoryKeyValueStore();
-  for (const [key, value] of Object.entries(stored)) await backend.set(key, value);
-  const store = new StorageManager();
-  await store.init(backend);
+  const { store, backend } = await seededStore(stored);
   const lines: LogRecord[] = [];
   logger.setSink((record) => lines.push(record));
   return { backend, store, lines, registry: new ServiceRegistry(() => undefined) };

@@ -1,16 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { AuthService } from '@/account/AuthService';
 import type { NetworkService } from '@/net/NetworkService';
-import { MemoryKeyValueStore } from '@/platform/KeyValueStore';
-import { StorageManager } from '@/storage/StorageManager';
+import { seededStore } from '@/storage/testStore';
 import { leaveSplash } from './EntryDecision';
 import { InvitationController } from './InvitationController';
 
 async function setUp(stored: Record<string, boolean | string>) {
-  const backend = new MemoryKeyValueStore();
-  for (const [key, value] of Object.entries(stored)) await backend.set(key, value);
-  const store = new StorageManager();
-  await store.init(backend);
+  const { store, backend } = await seededStore(stored);
   const network = { tokenProvider: null, unauthorisedHandler: null } as unknown as NetworkService;
   const auth = new AuthService(store, network, { showLogin: () => undefined, toast: () => undefined });
   await auth.initialise();

@@ -4,8 +4,7 @@ import { AuthService } from '@/account/AuthService';
 import { consoleSink, logger, type LogRecord } from '@/app/logger';
 import { ServiceRegistry } from '@/app/serviceRegistry';
 import { NetworkService } from '@/net/NetworkService';
-import { MemoryKeyValueStore } from '@/platform/KeyValueStore';
-import { StorageManager } from '@/storage/StorageManager';
+import { seededStore } from '@/storage/testStore';
 import type { ChatControllerDeps, StreamingChatController } from './StreamingChatController';
 
 /** One HTTP exchange as the client saw it: its path, when it began and when its head arrived. */
@@ -93,8 +92,7 @@ export function captureLogs(): LogRecord[] {
 
 /** A real `AuthService` on an empty memory store, registered in the harness's registry. */
 export async function registerAuthService(h: ChatHarness): Promise<AuthService> {
-  const store = new StorageManager();
-  await store.init(new MemoryKeyValueStore());
+  const { store } = await seededStore();
   const auth = new AuthService(store, h.network, { showLogin: () => {}, toast: () => {} });
   h.registry.register(auth);
   return auth;
