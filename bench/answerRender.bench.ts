@@ -73,7 +73,8 @@ async function conversationRun(
   return time;
 }
 
-type Goal = [name: string, ours: string, peer: string, isMet: boolean];
+/** A measured figure of both sides; isMet is null for a figure without a goal. */
+type Goal = [name: string, ours: string, peer: string, isMet: boolean | null];
 
 async function streamGoals(
   browser: Browser,
@@ -97,6 +98,9 @@ async function streamGoals(
     ANSWER_END,
   );
   const peer = await naiveRun(browser, base, answer);
+  console.log(
+    '  behind the stream: ours from the whole stream received to its end on screen; peer how long before the run ended its last shown piece was due',
+  );
   const lag = (f: StreamFigures) => `${f.isLagAtLeast ? '>= ' : ''}${ms(f.lagMs)}`;
   const p95 = percentile(ours.frames, 95);
   const total = sum(ours.longTasks);
@@ -105,7 +109,7 @@ async function streamGoals(
   );
   return [
     ['frame interval p95 (goal <= 18.4 ms)', ms(p95), ms(percentile(peer.frames, 95)), p95 <= 18.4],
-    ['long tasks (> 50 ms)', String(ours.longTasks.length), String(peer.longTasks.length), true],
+    ['long tasks (> 50 ms)', String(ours.longTasks.length), String(peer.longTasks.length), null],
     [
       'longest long task (goal <= 200 ms)',
       ms(longest(ours.longTasks)),
@@ -118,7 +122,7 @@ async function streamGoals(
       ms(sum(peer.longTasks)),
       total <= 0.02 * sum(peer.longTasks),
     ],
-    ['screen behind the stream at its end', lag(ours), lag(peer), true],
+    ['screen behind the stream at its end', lag(ours), lag(peer), null],
   ];
 }
 
@@ -162,9 +166,14 @@ async function main(): Promise<boolean> {
     console.log('');
     printTable([
       ['metric', 'ours', 'peer', 'goal'],
-      ...goals.map(([name, ours, peer, isMet]) => [name, ours, peer, isMet ? 'met' : 'NOT MET']),
+      ...goals.map(([name, ours, peer, isMet]) => [
+        name,
+        ours,
+        peer,
+        isMet === null ? '-' : isMet ? 'met' : 'NOT MET',
+      ]),
     ]);
-    return goals.every(([, , , isMet]) => isMet);
+    return goals.every(([, , , isMet]) => isMet !== false);
   } finally {
     await browser?.close();
     await app?.close();
