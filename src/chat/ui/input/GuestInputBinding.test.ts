@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, shallowRef } from 'vue';
 import type { Attachment } from '@/chat/model/attachments';
 import { GuestInputBinding } from './GuestInputBinding';
-import { browserScheduler, type GuestInputController, type InputScheduler } from './inputPorts';
+import { browserInputScheduler, type GuestInputController, type InputScheduler } from './inputPorts';
 
 class FakeGuestController implements GuestInputController {
   readonly inputText = shallowRef('');
@@ -20,7 +20,7 @@ class FakeGuestController implements GuestInputController {
 
 /** The browser's timers, with a frame as a 16 ms timer so that fake timers drive it. */
 const scheduler: InputScheduler = {
-  ...browserScheduler,
+  ...browserInputScheduler,
   afterFrame: (callback) => void setTimeout(callback, 16),
 };
 

@@ -3,7 +3,7 @@ import { consoleLine, type ConsoleLine } from '@/app/consoleLine';
 import { errorMessage } from '@/app/errorMessage';
 import type { Attachment } from '@/chat/model/attachments';
 import { deriveButtonState, type ButtonState } from './buttonState';
-import { browserScheduler, type GuestInputController, type InputScheduler } from './inputPorts';
+import { browserInputScheduler, type GuestInputController, type InputScheduler } from './inputPorts';
 
 /** Questions a guest may send before the screens ask them to log in. */
 export const GUEST_QUESTION_LIMIT = 3;
@@ -23,7 +23,7 @@ export class GuestInputBinding {
     private readonly showLoginPrompt: () => void,
     /** Puts the cursor at the end of the field after text arrived from the controller. */
     private readonly moveCursorToEnd: () => void = () => undefined,
-    private readonly scheduler: InputScheduler = browserScheduler,
+    private readonly scheduler: InputScheduler = browserInputScheduler,
     private readonly print: ConsoleLine = consoleLine,
   ) {
     this.print('GuestInputArea created');

@@ -3,7 +3,7 @@ import { nextTick, shallowRef } from 'vue';
 import type { Attachment } from '@/chat/model/attachments';
 import { InputAreaBinding } from './InputAreaBinding';
 import {
-  browserScheduler,
+  browserInputScheduler,
   type ControllerAccess,
   type InputScheduler,
   type NormalInputController,
@@ -27,7 +27,7 @@ class FakeController implements NormalInputController {
 
 /** The browser's timers, with a frame as a 16 ms timer so that fake timers drive it. */
 const fakeScheduler: InputScheduler = {
-  ...browserScheduler,
+  ...browserInputScheduler,
   afterFrame: (callback) => void setTimeout(callback, 16),
 };
 

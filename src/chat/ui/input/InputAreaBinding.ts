@@ -4,7 +4,7 @@ import { errorMessage } from '@/app/errorMessage';
 import type { Attachment } from '@/chat/model/attachments';
 import { deriveButtonState, type ButtonState } from './buttonState';
 import {
-  browserScheduler,
+  browserInputScheduler,
   type ControllerAccess,
   type InputScheduler,
   type NormalInputController,
@@ -46,7 +46,7 @@ export class InputAreaBinding<C extends NormalInputController = NormalInputContr
 
   constructor(
     private readonly access: ControllerAccess<C>,
-    private readonly scheduler: InputScheduler = browserScheduler,
+    private readonly scheduler: InputScheduler = browserInputScheduler,
     private readonly print: ConsoleLine = consoleLine,
   ) {
     this.print('InputArea created');

@@ -50,7 +50,7 @@ export interface InputScheduler {
   after(ms: number, callback: () => void): () => void;
 }
 
-export const browserScheduler: InputScheduler = {
+export const browserInputScheduler: InputScheduler = {
   afterFrame: (callback) => requestAnimationFrame(() => callback()),
   after: (ms, callback) => {
     const handle = setTimeout(callback, ms);
