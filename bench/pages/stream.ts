@@ -36,9 +36,10 @@ function runNaive(
     rendered = count;
     if (count === pieceCount) caughtUpAt = performance.now();
   };
+  const dueCount = () => Math.min(pieceCount, Math.floor((performance.now() - start) / intervalMs) + 1);
   return new Promise((resolve) => {
     const timer = setInterval(() => {
-      const due = Math.min(pieceCount, Math.floor((performance.now() - start) / intervalMs) + 1);
+      const due = dueCount();
       while (rendered < due && performance.now() < deadline) render(rendered + 1);
       if (caughtUpAt === null && performance.now() < deadline) return;
       clearInterval(timer);
@@ -48,7 +49,7 @@ function runNaive(
           (caughtUpAt ?? performance.now()) -
           (caughtUpAt === null ? start + (rendered - 1) * intervalMs : lastDue),
         shownChars: Math.min(text.length, rendered * pieceSize),
-        sentChars: Math.min(text.length, due * pieceSize),
+        sentChars: Math.min(text.length, dueCount() * pieceSize),
       });
     }, intervalMs);
   });
