@@ -43,14 +43,15 @@ function runNaive(
       while (rendered < due && performance.now() < deadline) render(rendered + 1);
       if (caughtUpAt === null && performance.now() < deadline) return;
       clearInterval(timer);
-      resolve({
-        ...recorder.stop(),
+      const end = {
         behindMs:
           (caughtUpAt ?? performance.now()) -
           (caughtUpAt === null ? start + (rendered - 1) * intervalMs : lastDue),
         shownChars: Math.min(text.length, rendered * pieceSize),
         sentChars: Math.min(text.length, dueCount() * pieceSize),
-      });
+      };
+      // Stopped in a later task, so that the long task now running is counted too.
+      setTimeout(() => resolve({ ...recorder.stop(), ...end }), 0);
     }, intervalMs);
   });
 }
