@@ -10,6 +10,8 @@
  * Conversation: 200 long answers (with their questions) opened at the end in the chat's own
  * message list, beside the same list with every row fully rendered. Goal: <= 1/5 of the peer's
  * time until the last row is in view.
+ *
+ * BENCH_ONLY=stream runs the stream part alone, without the slow conversation peer.
  */
 import type { Server } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -37,6 +39,7 @@ const PIECE_SIZE = 16;
 const INTERVAL_MS = 10;
 /** The naive peer is measured until this long after its last piece was due. */
 const PEER_GRACE_MS = 1_000;
+const isStreamOnly = process.env.BENCH_ONLY === 'stream';
 
 async function naiveRun(browser: Browser, base: string, text: string): Promise<StreamFigures & NaiveResult> {
   const page = await openThrottled(browser, `${base}/stream.html`);
@@ -161,7 +164,7 @@ async function main(): Promise<boolean> {
     const base = baseUrlOf(pages);
     const goals = [
       ...(await streamGoals(browser, app, base, recorder)),
-      ...(await conversationGoals(browser, base)),
+      ...(isStreamOnly ? [] : await conversationGoals(browser, base)),
     ];
     console.log('');
     printTable([
