@@ -15,6 +15,8 @@ export class AnswerStreamManager {
   /** An answer is being received; the input area shows its stop button meanwhile. */
   readonly isResponding = shallowRef(false);
   private subscription: AnswerSubscription | null = null;
+  /** A follow is already due after the coming frame; pieces arriving meanwhile share it. */
+  private isFollowDue = false;
 
   constructor(
     private readonly api: ChatApi,
@@ -87,8 +89,14 @@ export class AnswerStreamManager {
     this.followAfterFrame();
   }
 
+  /** At most one follow per frame, however many pieces arrive in it: each follow reads the layout. */
   private followAfterFrame(): void {
-    if (this.scroll.followOutput.value) this.scheduler.afterNextFrame(() => this.scroll.followStream());
+    if (this.isFollowDue || !this.scroll.followOutput.value) return;
+    this.isFollowDue = true;
+    this.scheduler.afterNextFrame(() => {
+      this.isFollowDue = false;
+      this.scroll.followStream();
+    });
   }
 
   private finish(subscription: AnswerSubscription): void {
