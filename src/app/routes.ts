@@ -4,6 +4,8 @@ import ScreenHost from './ScreenHost.vue';
 import HomeGate from './HomeGate.vue';
 import LoginPage from '@/account/LoginPage.vue';
 import ChatPage from '@/chat/ui/ChatPage.vue';
+// Also opened above dialogs, so it is part of the start-up bundle anyway.
+import CommonWebviewPage from '@/profile/CommonWebviewPage.vue';
 import { Routes } from './routePaths';
 
 /**
@@ -18,7 +20,7 @@ export const routes: RouteRecordRaw[] = [
   { path: Routes.invitation, component: () => import('./InvitationPage.vue') },
   { path: Routes.splash, component: () => import('./SplashPage.vue') },
   { path: Routes.agreement, component: () => import('@/profile/AgreementPage.vue') },
-  { path: Routes.commonWebview, component: () => import('@/profile/CommonWebviewPage.vue') },
+  { path: Routes.commonWebview, component: CommonWebviewPage },
   { path: Routes.accountSetting, component: () => import('@/profile/AccountSettingPage.vue') },
   { path: Routes.guestChat, component: () => import('@/chat/ui/GuestChatPage.vue') },
   { path: Routes.alertDetail, component: PlaceholderPage },
