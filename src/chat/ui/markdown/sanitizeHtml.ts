@@ -72,8 +72,12 @@ export function parseInert(html: string): HTMLDivElement {
   return holder;
 }
 
-/** Cleans a parsed subtree and returns what of it may go on the page; model output is untrusted input. */
+/**
+ * Cleans a parsed subtree and returns what of it may go on the page; model output is untrusted input.
+ * A text node carries no markup and goes in as it is: cleaning it would cost a full pass for nothing.
+ */
 export function admitToPage(node: Node): Node[] {
+  if (node.nodeType === Node.TEXT_NODE) return [node];
   const holder = inertHolder();
   holder.appendChild(node);
   configured().sanitize(holder);
