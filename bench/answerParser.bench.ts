@@ -12,21 +12,10 @@ import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { createParser } from 'eventsource-parser';
 import { AnswerLineParser } from '../src/chat/stream/answerLineParser';
+import { seededRandom } from './seededRandom';
 
 const CHUNK_SIZES = [1, 16, 256, 4096, 65536];
 const encoder = new TextEncoder();
-
-/** A small seeded generator (mulberry32), so every run measures the same bytes. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const WORDS = [
   '曝气池',

@@ -1,18 +1,8 @@
 /** Seeded Markdown answers in the shape the assistant writes: headings, tables, lists, code, quotes. */
+import { seededRandom } from './seededRandom';
 
 /** The closing sentence of every generated answer, for telling when all of it is on screen. */
 export const ANSWER_END = '以上为本次运行分析的全部内容。';
-
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const TERMS = [
   '曝气池',
