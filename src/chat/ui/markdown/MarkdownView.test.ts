@@ -170,4 +170,18 @@ describe('MarkdownView pictures', () => {
     await settle(view, () => view.text().includes('这是曝气池'));
     expect(view.find('img').element).toBe(image);
   });
+
+  it('keeps a loaded picture, and its tap, when its block is sealed and the stream ends', async () => {
+    const picture = `![x](${base}/ok.png) 这是曝气池`;
+    const view = mount(MarkdownView, { props: { text: picture, streaming: true } });
+    await settle(view, () => view.find('img').exists());
+    const image = view.find('img').element;
+    await view.setProps({ text: `${picture}\n\n出水达标\n\n完毕\n` });
+    await settle(view, () => view.findAll('.md-sealed').length === 2);
+    await view.setProps({ streaming: false });
+    expect(view.findAll('.md-sealed').map((block) => block.text())).toEqual(['这是曝气池', '出水达标', '完毕']);
+    expect(view.find('img').element).toBe(image);
+    await view.find('.md-picture-frame').trigger('click');
+    expect(view.emitted('open-image')).toEqual([[`${base}/ok.png`]]);
+  });
 });
