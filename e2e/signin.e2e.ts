@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { chatScreen } from './chatScripts';
 import { expect, freshPhone, openSignedIn, seedSettings, test } from './fixtures';
 
 const agreementDialog = (page: Page) => page.getByTestId('agreement-dialog');
@@ -196,6 +197,21 @@ test.describe('signing in and out', () => {
     await page.goBack();
     await page.waitForTimeout(400);
     expect(page.url()).not.toMatch(/\/profile$/);
+  });
+
+  test('a log-in that expired on the server ends at the next question', async ({ page, control }) => {
+    const phone = freshPhone();
+    await openSignedIn(page, control, phone, '/chat');
+    const chat = chatScreen(page);
+    await expect(chat.field).toBeVisible();
+    await control.expireTokens(phone);
+
+    await chat.type('今天出水达标吗？');
+    await chat.sendButton.click();
+
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByText('登录过期，请重新登录')).toBeVisible();
+    await expect(phoneInput(page)).toHaveValue(phone);
   });
 });
 
