@@ -12,7 +12,7 @@ import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { createParser } from 'eventsource-parser';
 import { AnswerLineParser } from '../src/chat/stream/answerLineParser';
-import { seededRandom } from './seededRandom';
+import { seededRandom } from '../server/src/chat/demo/seededRandom';
 
 const CHUNK_SIZES = [1, 16, 256, 4096, 65536];
 const encoder = new TextEncoder();

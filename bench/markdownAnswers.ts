@@ -1,5 +1,5 @@
 /** Seeded Markdown answers in the shape the assistant writes: headings, tables, lists, code, quotes. */
-import { seededRandom } from './seededRandom';
+import { seededRandom } from '../server/src/chat/demo/seededRandom';
 
 /** The closing sentence of every generated answer, for telling when all of it is on screen. */
 export const ANSWER_END = '以上为本次运行分析的全部内容。';

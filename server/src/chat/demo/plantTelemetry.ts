@@ -1,4 +1,5 @@
 import type { Plant } from '../../accounts/accountStore.js';
+import { seededRandom } from './seededRandom.js';
 
 /** Concentrations in mg/L. */
 export interface WaterQuality {
@@ -38,18 +39,6 @@ export interface PlantReadings {
 
 /** Discharge limits of the first-class A standard, mg/L. */
 export const dischargeLimits: WaterQuality = { cod: 50, nh3n: 5, tn: 15, tp: 0.5, ss: 10 };
-
-/** Small seeded generator, so that one plant shows the same figures for a whole hour. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const round = (value: number, digits: number): number => Number(value.toFixed(digits));
 
@@ -99,6 +88,7 @@ function equipmentOf(plant: Plant, random: () => number): EquipmentReading[] {
 
 /** The figures of a plant for the hour that contains `now`. */
 export function simulatePlant(plant: Plant, now: number): PlantReadings {
+  // Seeded by plant and hour, so that one plant shows the same figures for a whole hour.
   const random = seededRandom(plant.id * 100_003 + Math.floor(now / 3_600_000));
   const between = (low: number, high: number) => low + random() * (high - low);
   const influent = {
