@@ -1,3 +1,4 @@
+import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { ApiError, ok } from '../http/envelope.js';
@@ -12,13 +13,29 @@ function cleanName(name: string): string {
   return cleaned || '未命名文件';
 }
 
+const tooLarge = () => new ApiError(413, '文件过大，不能超过 20 MB');
+
+/**
+ * The size limit shows either as an error from the reader or as a file cut short, depending on
+ * when the limit is hit; both end in the same refusal and a cut file is never kept.
+ */
+async function readWithinLimit(file: MultipartFile): Promise<Buffer> {
+  let bytes: Buffer;
+  try {
+    bytes = await file.toBuffer();
+  } catch (error) {
+    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
+    throw error;
+  }
+  if (file.file.truncated) throw tooLarge();
+  return bytes;
+}
+
 export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/api/v1/chat/uploadFile', { onRequest: ctx.allowGuest }, async (request) => {
     const file = await request.file({ limits: { fileSize: uploadLimitBytes, files: 1 } });
     if (!file || file.fieldname !== 'file') throw new ApiError(400, '请在表单字段 file 中上传一个文件');
-    const bytes = await file.toBuffer();
-    // The size limit can cut a file short without an error; a cut file is refused, never kept.
-    if (file.file.truncated) throw new ApiError(413, '文件过大，不能超过 20 MB');
+    const bytes = await readWithinLimit(file);
     if (bytes.length === 0) throw new ApiError(400, '文件内容为空');
     const record = await ctx.uploads.save(
       request.user?.id ?? null,
