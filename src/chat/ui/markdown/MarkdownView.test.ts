@@ -3,8 +3,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { nextTick } from 'vue';
+import { nextTick, shallowRef } from 'vue';
 import MarkdownView from './MarkdownView.vue';
+
+/** Mounts the view over an answer's text; `write` changes the text or the streaming state. */
+function showMarkdown(text: string, streaming: boolean) {
+  const source = shallowRef(text);
+  const view = mount(MarkdownView, { props: { source, streaming } });
+  const write = async (next?: string, isStreaming?: boolean) => {
+    if (next !== undefined) source.value = next;
+    if (isStreaming !== undefined) await view.setProps({ streaming: isStreaming });
+    await nextTick();
+  };
+  return { view, write };
+}
 
 /** Lets the frame scheduled by the view run, then lets Vue patch the DOM. */
 async function nextFrame() {
@@ -20,44 +32,33 @@ describe('MarkdownView', () => {
     vi.useRealTimers();
   });
 
-  it('renders a new piece into the open tail only, once per frame', async () => {
-    const view = mount(MarkdownView, { props: { text: '# 运行情况\n\n', streaming: true } });
-    await view.setProps({ text: '# 运行情况\n\n出水达标\n\n- 氨氮 0.5\n' });
-    expect(view.findAll('.md-block')).toHaveLength(1); // nothing applied before the frame
+  it('applies the pieces of one frame together, keeping what is already shown', async () => {
+    const { view, write } = showMarkdown('# 运行情况\n\n', true);
+    await write('# 运行情况\n\n出水达标\n\n- 氨氮 0.5\n');
+    expect(view.find('p').exists()).toBe(false); // nothing applied before the frame
     await nextFrame();
 
-    const sealed = view.findAll('.md-sealed');
-    expect(sealed.map((block) => block.text())).toEqual(['运行情况', '出水达标']);
-    const sealedNodes = sealed.map((block) => block.element.firstChild);
-
-    // Three pieces inside one frame are applied together, in the tail alone.
-    await view.setProps({ text: '# 运行情况\n\n出水达标\n\n- 氨氮 0.5\n- 总' });
-    await view.setProps({ text: '# 运行情况\n\n出水达标\n\n- 氨氮 0.5\n- 总磷' });
-    await view.setProps({ text: '# 运行情况\n\n出水达标\n\n- 氨氮 0.5\n- 总磷 0.2' });
+    const heading = view.find('h1').element;
+    const paragraph = view.find('p').element;
+    await write('# 运行情况\n\n出水达标\n\n- 氨氮 0.5\n- 总');
+    await write('# 运行情况\n\n出水达标\n\n- 氨氮 0.5\n- 总磷');
+    await write('# 运行情况\n\n出水达标\n\n- 氨氮 0.5\n- 总磷 0.2');
     await nextFrame();
 
-    const after = view.findAll('.md-sealed');
-    expect(after).toHaveLength(2);
-    expect(after.every((block, i) => block.element.firstChild === sealedNodes[i])).toBe(true);
-    const blocks = view.findAll('.md-block');
-    expect(
-      blocks
-        .at(-1)!
-        .findAll('li')
-        .map((li) => li.text()),
-    ).toEqual(['氨氮 0.5', '总磷 0.2']);
+    expect(view.find('h1').element).toBe(heading);
+    expect(view.find('p').element).toBe(paragraph);
+    expect(view.findAll('li').map((li) => li.text())).toEqual(['氨氮 0.5', '总磷 0.2']);
   });
 
   it('shows the whole answer at once when it is not streaming', async () => {
-    const view = mount(MarkdownView, { props: { text: '> 提示\n\n**完成**', streaming: false } });
+    const { view } = showMarkdown('> 提示\n\n**完成**', false);
     expect(view.find('blockquote').text()).toBe('提示');
     expect(view.find('strong').text()).toBe('完成');
-    expect(view.findAll('.md-sealed')).toHaveLength(2);
   });
 
   it('applies the last piece at once when the stream ends', async () => {
-    const view = mount(MarkdownView, { props: { text: 'a', streaming: true } });
-    await view.setProps({ text: 'a b c', streaming: false });
+    const { view, write } = showMarkdown('a', true);
+    await write('a b c', false);
     expect(view.text()).toBe('a b c');
   });
 
@@ -78,9 +79,7 @@ describe('MarkdownView', () => {
       .spyOn(HTMLElement.prototype, 'getBoundingClientRect')
       .mockReturnValue({ top: 5000, bottom: 5144 } as DOMRect);
     try {
-      const view = mount(MarkdownView, {
-        props: { text: '## 历史回答\n\n' + '出水达标。'.repeat(20), streaming: false },
-      });
+      const { view } = showMarkdown('## 历史回答\n\n' + '出水达标。'.repeat(20), false);
       expect(view.find('h2').exists()).toBe(false);
       expect((view.element as HTMLElement).style.minHeight).toBe('144px');
       expect(observers[0].options?.rootMargin).toBe('500px 0px');
@@ -98,12 +97,10 @@ describe('MarkdownView', () => {
   });
 
   it('never puts executable markup into the page', async () => {
-    const view = mount(MarkdownView, {
-      props: {
-        text: '<img src=x onerror=alert(1)> [x](javascript:alert(1)) <script>alert(2)</script>',
-        streaming: false,
-      },
-    });
+    const { view } = showMarkdown(
+      '<img src=x onerror=alert(1)> [x](javascript:alert(1)) <script>alert(2)</script>',
+      false,
+    );
     const elements = [...view.element.querySelectorAll('*')];
     expect(elements.filter((el) => ['SCRIPT', 'IMG', 'A'].includes(el.tagName))).toEqual([]);
     const attributes = elements.flatMap((el) => [...el.attributes].map((attr) => attr.name));
@@ -143,7 +140,7 @@ describe('MarkdownView pictures', () => {
   }
 
   it('shows progress, then the picture, and opens the viewer on a tap', async () => {
-    const view = mount(MarkdownView, { props: { text: `看图 ![曝气池](${base}/ok.png)`, streaming: false } });
+    const { view } = showMarkdown(`看图 ![曝气池](${base}/ok.png)`, false);
     expect(view.find('[role="progressbar"]').exists()).toBe(true);
     await settle(view, () => view.find('img').exists());
     const image = view.find('img');
@@ -157,29 +154,29 @@ describe('MarkdownView pictures', () => {
   });
 
   it('shows the failure box for a missing picture', async () => {
-    const view = mount(MarkdownView, { props: { text: `![x](${base}/missing.png)`, streaming: false } });
+    const { view } = showMarkdown(`![x](${base}/missing.png)`, false);
     await settle(view, () => view.text().includes('图片加载失败'));
     expect(view.find('img').exists()).toBe(false);
   });
 
   it('keeps a loaded picture while the text after it streams in', async () => {
-    const view = mount(MarkdownView, { props: { text: `![x](${base}/ok.png) 这`, streaming: true } });
+    const { view, write } = showMarkdown(`![x](${base}/ok.png) 这`, true);
     await settle(view, () => view.find('img').exists());
     const image = view.find('img').element;
-    await view.setProps({ text: `![x](${base}/ok.png) 这是曝气池` });
+    await write(`![x](${base}/ok.png) 这是曝气池`);
     await settle(view, () => view.text().includes('这是曝气池'));
     expect(view.find('img').element).toBe(image);
   });
 
-  it('keeps a loaded picture, and its tap, when its block is sealed and the stream ends', async () => {
+  it('keeps a loaded picture, and its tap, when its block is kept and the stream ends', async () => {
     const picture = `![x](${base}/ok.png) 这是曝气池`;
-    const view = mount(MarkdownView, { props: { text: picture, streaming: true } });
+    const { view, write } = showMarkdown(picture, true);
     await settle(view, () => view.find('img').exists());
     const image = view.find('img').element;
-    await view.setProps({ text: `${picture}\n\n出水达标\n\n完毕\n` });
-    await settle(view, () => view.findAll('.md-sealed').length === 2);
-    await view.setProps({ streaming: false });
-    expect(view.findAll('.md-sealed').map((block) => block.text())).toEqual(['这是曝气池', '出水达标', '完毕']);
+    await write(`${picture}\n\n出水达标\n\n完毕\n`);
+    await settle(view, () => view.findAll('p').length === 3);
+    await write(undefined, false);
+    expect(view.findAll('p').map((block) => block.text())).toEqual(['这是曝气池', '出水达标', '完毕']);
     expect(view.find('img').element).toBe(image);
     await view.find('.md-picture-frame').trigger('click');
     expect(view.emitted('open-image')).toEqual([[`${base}/ok.png`]]);

@@ -4,6 +4,8 @@ import MarkdownIt, { type RendererRule } from 'markdown-it';
 export const LINK_CLASS = 'md-link';
 /** Class of the placeholder that the answer view turns into a picture. */
 export const PICTURE_CLASS = 'md-picture';
+/** Class of the frame around a table, which scrolls sideways when the table is wider than the answer. */
+export const TABLE_FRAME_CLASS = 'md-table';
 
 const ALIGNMENTS = ['left', 'center', 'right'] as const;
 
@@ -25,6 +27,10 @@ export function createMarkdownIt(): MarkdownIt {
     const alt = escape(self.renderInlineAsText(token.children ?? [], options, env));
     return `<span class="${PICTURE_CLASS}" data-src="${src}" data-alt="${alt}"></span>`;
   };
+  // A frame of its own, not a table shown as a block: a block table is laid out again whole on
+  // every change, which a table that grows row by row cannot afford.
+  rules.table_open = () => `<div class="${TABLE_FRAME_CLASS}"><table>\n`;
+  rules.table_close = () => '</table></div>\n';
   rules.th_open = renderAlignedCell;
   rules.td_open = renderAlignedCell;
   return md;

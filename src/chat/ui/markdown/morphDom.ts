@@ -13,9 +13,15 @@ export interface MorphPolicy {
  * text is rewritten in place, attributes are brought in line, and only mismatched nodes are
  * replaced, by what `policy.admit` makes of `source`'s own nodes (which are moved, not copied).
  * A growing answer thus touches a text node or two per frame instead of being rebuilt.
+ * With `from`, only the children from that one on are merged; those before it stay as they are.
  */
-export function morphChildren(target: Node, source: Node, policy: MorphPolicy): void {
-  let current = target.firstChild;
+export function morphChildren(
+  target: Node,
+  source: Node,
+  policy: MorphPolicy,
+  from: ChildNode | null = target.firstChild,
+): void {
+  let current = from;
   for (let incoming = source.firstChild; incoming;) {
     const next = incoming.nextSibling;
     if (current && canMorph(current, incoming, policy)) {

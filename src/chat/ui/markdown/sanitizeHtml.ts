@@ -2,7 +2,7 @@ import DOMPurify, { type Config } from 'dompurify';
 
 /**
  * The only elements an answer may produce: Markdown's own output, with links and pictures as spans
- * ('div' is the holder that is cleaned in place; the renderer never writes one).
+ * ('div' is the holder that is cleaned in place, and the frame that lets a wide table scroll).
  */
 const ALLOWED_TAGS = [
   'div',

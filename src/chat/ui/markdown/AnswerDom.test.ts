@@ -1,0 +1,121 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { AnswerDom, CHUNK_SIZE, type PictureHosts } from './AnswerDom';
+import { IncrementalMarkdown } from './IncrementalMarkdown';
+import { markdownDocument, pieces } from './markdownArbitraries';
+import { sanitizeMarkdown } from './sanitizeHtml';
+import { findTextInsertion } from './textInsertion';
+
+const noPictures: PictureHosts = { mount() {}, unmount() {} };
+
+/** The answer's nodes without the chunks that hold them. */
+const shownHtml = (root: HTMLElement) => [...root.children].map((chunk) => chunk.innerHTML).join('');
+
+function streamed() {
+  const root = document.createElement('div');
+  const renderer = new IncrementalMarkdown();
+  const dom = new AnswerDom(root, noPictures);
+  const step = (piece: string) => {
+    renderer.append(piece);
+    dom.show(renderer.blocks, renderer.tail);
+  };
+  return { root, renderer, dom, step };
+}
+
+describe('AnswerDom', () => {
+  it('shows exactly the cleaned HTML of the text so far after every piece, for any split', () => {
+    fc.assert(
+      fc.property(markdownDocument, fc.array(fc.nat(), { maxLength: 30 }), (text, cuts) => {
+        const { root, renderer, dom, step } = streamed();
+        for (const piece of pieces(text, cuts)) {
+          step(piece);
+          expect(shownHtml(root)).toBe(sanitizeMarkdown(renderer.html).innerHTML);
+        }
+        renderer.finish();
+        dom.show(renderer.blocks, renderer.tail);
+        expect(shownHtml(root)).toBe(sanitizeMarkdown(renderer.html).innerHTML);
+      }),
+      { numRuns: 100 },
+    );
+  }, 30_000);
+
+  it('adds the words of a growing paragraph to its text node and never touches kept blocks', () => {
+    const { root, step } = streamed();
+    step('# 运行情况\n\n出水');
+    const heading = root.querySelector('h1');
+    const words = root.querySelector('p')!.firstChild;
+    step('达标，');
+    step('氨氮 0.5');
+    expect(root.querySelector('p')!.firstChild).toBe(words);
+    expect(words!.textContent).toBe('出水达标，氨氮 0.5');
+    step('\n\n- 总磷');
+    expect(root.querySelector('h1')).toBe(heading);
+    expect(root.querySelector('li')!.textContent).toBe('总磷');
+  });
+
+  it('fills chunks of kept blocks in order and starts the next one with the open tail', () => {
+    const { root, step } = streamed();
+    const paragraphs = Array.from({ length: CHUNK_SIZE + 2 }, (_, i) => `第${i + 1}段`);
+    step(paragraphs.join('\n\n'));
+    expect([...root.children].map((chunk) => chunk.children.length)).toEqual([CHUNK_SIZE, 2]);
+    expect([...root.children].every((chunk) => chunk.className === 'md-chunk')).toBe(true);
+    expect(root.textContent!.replace(/\n/g, '')).toBe(paragraphs.join(''));
+  });
+
+  it('mounts a picture once and unmounts it when its block goes away', () => {
+    const mounted: string[] = [];
+    const unmounted: string[] = [];
+    const hosts: PictureHosts = {
+      mount: (host) => mounted.push(host.dataset.src!),
+      unmount: (host) => unmounted.push(host.dataset.src!),
+    };
+    const root = document.createElement('div');
+    const dom = new AnswerDom(root, hosts);
+    dom.show([], '<p><span class="md-picture" data-src="http://p/a.png" data-alt="a"></span> 池</p>\n');
+    dom.show([], '<p><span class="md-picture" data-src="http://p/a.png" data-alt="a"></span> 池子</p>\n');
+    dom.show(['<p><span class="md-picture" data-src="http://p/a.png" data-alt="a"></span> 池子</p>\n'], '');
+    expect(mounted).toEqual(['http://p/a.png']);
+    dom.clear();
+    expect(unmounted).toEqual(['http://p/a.png']);
+    expect(root.children).toHaveLength(0);
+  });
+});
+
+describe('findTextInsertion', () => {
+  it.each([
+    [
+      'words at the end of a paragraph',
+      '<p>出水</p>\n',
+      '<p>出水达标</p>\n',
+      { runIndex: 0, offset: 2, text: '达标' },
+    ],
+    [
+      'words in the second cell',
+      '<table><tr><td>a</td><td>1</td></tr></table>',
+      '<table><tr><td>a</td><td>12</td></tr></table>',
+      { runIndex: 1, offset: 1, text: '2' },
+    ],
+    [
+      'after an escaped character',
+      '<p>a &amp; b</p>',
+      '<p>a &amp; bc</p>',
+      { runIndex: 0, offset: 5, text: 'c' },
+    ],
+    ['in the middle of a run', '<p>ab</p>', '<p>aXb</p>', { runIndex: 0, offset: 1, text: 'X' }],
+  ])('finds %s', (_case, previous, next, expected) => {
+    expect(findTextInsertion(previous, next)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['a new element', '<p>a</p>', '<p>a<em>b</em></p>'],
+    ['text between tags', '<p><em>a</em></p>', '<p><em>a</em>b</p>'],
+    ['a changed attribute', '<p class="a">x</p>', '<p class="ab">x</p>'],
+    ['escaped text', '<p>a</p>', '<p>a&amp;</p>'],
+    ['text that was removed', '<p>ab</p>', '<p>a</p>'],
+    ['an unknown entity', '<p>&copy; a</p>', '<p>&copy; ab</p>'],
+    ['a run of whitespace', '<ul>\n<li>a</li></ul>', '<ul>\nx<li>a</li></ul>'],
+  ])('refuses %s', (_case, previous, next) => {
+    expect(findTextInsertion(previous, next)).toBeNull();
+  });
+});

@@ -1,0 +1,151 @@
+import { morphChildren, type MorphPolicy } from './morphDom';
+import { PICTURE_CLASS } from './markdownIt';
+import { admitToPage, isAllowedAttribute, parseInert } from './sanitizeHtml';
+import { findTextInsertion } from './textInsertion';
+
+/** Kept blocks per chunk: the unit that the browser skips whole when it is off screen. */
+export const CHUNK_SIZE = 8;
+
+const CHUNK_CLASS = 'md-chunk';
+
+/** Where live pictures are drawn into their placeholders, and taken out again. */
+export interface PictureHosts {
+  mount(host: HTMLElement): void;
+  unmount(host: HTMLElement): void;
+}
+
+/** Every node that enters the page is cleaned on its way in; picture hosts are kept whole. */
+const policy: MorphPolicy = {
+  identity: (element) =>
+    element.classList.contains(PICTURE_CLASS)
+      ? `${element.getAttribute('data-src') ?? ''}\n${element.getAttribute('data-alt') ?? ''}`
+      : null,
+  admit: admitToPage,
+  allowsAttribute: isAllowedAttribute,
+};
+
+/**
+ * An answer's rendered HTML on the page: the kept blocks, in chunks, and the open tail after them
+ * in the last chunk. Kept blocks stay where the tail first drew them and are never touched again;
+ * the tail is merged node by node, and a tail that only grew by words gets them added to its text
+ * node. Nodes move only when a chunk is full and the open tail starts the next one.
+ */
+export class AnswerDom {
+  private readonly chunks: HTMLElement[] = [];
+  private kept: readonly string[] = [];
+  private keptInChunk = 0;
+  /** Children of the last chunk that belong to kept blocks; the tail's nodes follow them. */
+  private keptNodes = 0;
+  private tail = '';
+  private readonly pictures = new Set<HTMLElement>();
+
+  constructor(
+    private readonly root: HTMLElement,
+    private readonly hosts: PictureHosts,
+  ) {}
+
+  show(blocks: readonly string[], tail: string): void {
+    if (!startsWith(blocks, this.kept)) this.clear();
+    const fresh = blocks.slice(this.kept.length);
+    if (fresh.length === 0 && tail === this.tail) return;
+    if (fresh.length > 0 || !this.insertText(tail)) this.merge(fresh, tail);
+    // A copy: the renderer keeps adding to the array it hands out.
+    if (fresh.length > 0) this.kept = [...blocks];
+    this.tail = tail;
+  }
+
+  clear(): void {
+    for (const host of this.pictures) this.hosts.unmount(host);
+    this.pictures.clear();
+    this.chunks.forEach((chunk) => chunk.remove());
+    this.chunks.length = 0;
+    this.kept = [];
+    this.keptInChunk = 0;
+    this.keptNodes = 0;
+    this.tail = '';
+  }
+
+  /** The words-only change of the tail, applied to its text node; false when it is not one. */
+  private insertText(tail: string): boolean {
+    const insertion = findTextInsertion(this.tail, tail);
+    const chunk = this.chunks.at(-1);
+    if (!insertion || !chunk) return false;
+    const node = this.tailTextNode(chunk, insertion.runIndex);
+    // The page must show exactly what the old HTML says, or the insertion would land elsewhere.
+    if (!node || node.data !== insertion.runText) return false;
+    node.insertData(insertion.offset, insertion.text);
+    return true;
+  }
+
+  private tailTextNode(chunk: HTMLElement, index: number): Text | null {
+    let seen = 0;
+    for (const node of [...chunk.childNodes].slice(this.keptNodes)) {
+      const walker = document.createTreeWalker(node, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT, {
+        acceptNode: (candidate) =>
+          candidate instanceof Element && candidate.classList.contains(PICTURE_CLASS)
+            ? NodeFilter.FILTER_REJECT
+            : NodeFilter.FILTER_ACCEPT,
+      });
+      for (let current: Node | null = walker.currentNode; current; current = walker.nextNode()) {
+        if (current.nodeType !== Node.TEXT_NODE) continue;
+        if (seen === index) return current as Text;
+        seen++;
+      }
+    }
+    return null;
+  }
+
+  /** Merges newly kept blocks and the tail into the tail's place, filling chunks as they go. */
+  private merge(fresh: readonly string[], tail: string): void {
+    let pending = fresh;
+    for (;;) {
+      const chunk = this.chunks.at(-1) ?? this.addChunk();
+      const room = CHUNK_SIZE - this.keptInChunk;
+      const taken = pending.slice(0, room);
+      pending = pending.slice(room);
+      const source = parseInert('');
+      let takenNodes = 0;
+      for (const html of taken) {
+        const parsed = parseInert(html);
+        takenNodes += parsed.childNodes.length;
+        source.append(...parsed.childNodes);
+      }
+      const isLast = pending.length === 0 && this.keptInChunk + taken.length < CHUNK_SIZE;
+      if (isLast) source.append(...parseInert(tail).childNodes);
+      morphChildren(chunk, source, policy, chunk.childNodes[this.keptNodes] ?? null);
+      this.keptInChunk += taken.length;
+      this.keptNodes += takenNodes;
+      this.syncPictures(chunk);
+      if (isLast || (pending.length === 0 && tail === '')) return;
+      // The chunk is full: what follows begins the next one.
+      this.addChunk();
+    }
+  }
+
+  private addChunk(): HTMLElement {
+    const chunk = document.createElement('div');
+    chunk.className = CHUNK_CLASS;
+    this.root.append(chunk);
+    this.chunks.push(chunk);
+    this.keptInChunk = 0;
+    this.keptNodes = 0;
+    return chunk;
+  }
+
+  private syncPictures(chunk: HTMLElement): void {
+    for (const host of this.pictures) {
+      if (this.root.contains(host)) continue;
+      this.hosts.unmount(host);
+      this.pictures.delete(host);
+    }
+    for (const host of chunk.querySelectorAll<HTMLElement>(`span.${PICTURE_CLASS}`)) {
+      if (this.pictures.has(host)) continue;
+      this.pictures.add(host);
+      this.hosts.mount(host);
+    }
+  }
+}
+
+function startsWith(blocks: readonly string[], prefix: readonly string[]): boolean {
+  return prefix.length <= blocks.length && prefix.every((html, index) => blocks[index] === html);
+}
