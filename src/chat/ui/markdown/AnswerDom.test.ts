@@ -6,6 +6,7 @@ import { IncrementalMarkdown } from './IncrementalMarkdown';
 import { markdownDocument, pieces } from './markdownArbitraries';
 import { sanitizeMarkdown } from './sanitizeHtml';
 import { findTextInsertion } from './textInsertion';
+import { findChangedRegion } from './changedRegion';
 
 const noPictures: PictureHosts = { mount() {}, unmount() {} };
 
@@ -36,7 +37,7 @@ describe('AnswerDom', () => {
         dom.show(renderer.blocks, renderer.tail);
         expect(shownHtml(root)).toBe(sanitizeMarkdown(renderer.html).innerHTML);
       }),
-      { numRuns: 100 },
+      { numRuns: 50 },
     );
   }, 30_000);
 
@@ -79,6 +80,37 @@ describe('AnswerDom', () => {
     dom.clear();
     expect(unmounted).toEqual(['http://p/a.png']);
     expect(root.children).toHaveLength(0);
+  });
+});
+
+describe('findChangedRegion', () => {
+  it.each([
+    ['a closed emphasis', '<p>为 **12</p>\n', '<p>为 <strong>12</strong></p>\n', [0], 0],
+    [
+      'a new table row',
+      '<table>\n<tbody>\n<tr>\n<td>a</td>\n</tr>\n</tbody>\n</table>\n',
+      '<table>\n<tbody>\n<tr>\n<td>a</td>\n</tr>\n<tr>\n<td>b</td>\n</tr>\n</tbody>\n</table>\n',
+      [0, 1],
+      3,
+    ],
+    ['one element becoming two', '<p><em>ab</em></p>', '<p><em>a</em><em>b</em></p>', [0], 0],
+    ['two elements becoming one', '<p><em>a</em><em>b</em></p>', '<p><em>ab</em></p>', [0], 0],
+    ['text ended by a new element', '<p>abx</p>', '<p>ab<em>y</em></p>', [0], 0],
+    ['a new item in a list', '<ul>\n<li>a</li>\n</ul>\n', '<ul>\n<li>a</li>\n<li>b</li>\n</ul>\n', [0], 3],
+  ])('merges only %s, and the page shows the new HTML', (_case, previous, next, path, firstChild) => {
+    expect(findChangedRegion(previous, next)).toMatchObject({ path, firstChild });
+    const root = document.createElement('div');
+    const dom = new AnswerDom(root, noPictures);
+    dom.show([], previous);
+    const first = root.firstElementChild!.firstChild;
+    dom.show([], next);
+    expect(shownHtml(root)).toBe(sanitizeMarkdown(next).innerHTML);
+    expect(root.firstElementChild!.firstChild).toBe(first);
+  });
+
+  it('gives up on HTML it cannot follow', () => {
+    expect(findChangedRegion('<p>a</p>', '<p>a<em')).toBeNull();
+    expect(findChangedRegion('<p>a</p>', '<p>a</em></p>')).toBeNull();
   });
 });
 

@@ -2,6 +2,7 @@ import { morphChildren, type MorphPolicy } from './morphDom';
 import { PICTURE_CLASS } from './markdownIt';
 import { admitToPage, isAllowedAttribute, parseInert } from './sanitizeHtml';
 import { findTextInsertion } from './textInsertion';
+import { findChangedRegion } from './changedRegion';
 
 /** Kept blocks per chunk: the unit that the browser skips whole when it is off screen. */
 export const CHUNK_SIZE = 8;
@@ -48,7 +49,7 @@ export class AnswerDom {
     if (!startsWith(blocks, this.kept)) this.clear();
     const fresh = blocks.slice(this.kept.length);
     if (fresh.length === 0 && tail === this.tail) return;
-    if (fresh.length > 0 || !this.insertText(tail)) this.merge(fresh, tail);
+    if (fresh.length > 0 || !(this.insertText(tail) || this.mergeChange(tail))) this.merge(fresh, tail);
     // A copy: the renderer keeps adding to the array it hands out.
     if (fresh.length > 0) this.kept = [...blocks];
     this.tail = tail;
@@ -74,6 +75,31 @@ export class AnswerDom {
     // The page must show exactly what the old HTML says, or the insertion would land elsewhere.
     if (!node || node.data !== insertion.runText) return false;
     node.insertData(insertion.offset, insertion.text);
+    return true;
+  }
+
+  /** Merges only the part of the tail that differs; false when the page does not match the old tail. */
+  private mergeChange(tail: string): boolean {
+    const region = findChangedRegion(this.tail, tail);
+    const chunk = this.chunks.at(-1);
+    if (!region || !chunk) return false;
+    let holder: ParentNode = chunk;
+    let offset = this.keptNodes;
+    for (const [depth, index] of region.path.entries()) {
+      const child = holder.childNodes[offset + index];
+      if (!(child instanceof Element) || child.localName !== region.tags[depth]) return false;
+      holder = child;
+      offset = 0;
+    }
+    if (holder.childNodes.length < offset + region.firstChild) return false;
+    const context = region.tags.at(-1) ?? 'div';
+    morphChildren(
+      holder,
+      parseInert(region.html, context),
+      policy,
+      holder.childNodes[offset + region.firstChild] ?? null,
+    );
+    this.syncPictures(chunk);
     return true;
   }
 

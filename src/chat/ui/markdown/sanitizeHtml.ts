@@ -57,17 +57,18 @@ function configured(): ReturnType<typeof DOMPurify> {
 }
 
 /** A holder in a document without a browsing context, where nothing loads or runs. */
-function inertHolder(): HTMLDivElement {
+function inertHolder(tag = 'div'): HTMLElement {
   inertDocument ??= document.implementation.createHTMLDocument('');
-  return inertDocument.createElement('div');
+  return inertDocument.createElement(tag);
 }
 
 /**
- * Parses answer HTML without cleaning it, in a document where nothing loads or runs. Nothing of
- * it may reach the page except through `admitToPage` (or `sanitizeMarkdown`).
+ * Parses answer HTML without cleaning it, in a document where nothing loads or runs, as the
+ * content of an element with tag `context` (a table row's cells need a row around them). Nothing
+ * of it may reach the page except through `admitToPage` (or `sanitizeMarkdown`).
  */
-export function parseInert(html: string): HTMLDivElement {
-  const holder = inertHolder();
+export function parseInert(html: string, context = 'div'): HTMLElement {
+  const holder = inertHolder(context);
   holder.innerHTML = html;
   return holder;
 }
@@ -90,7 +91,7 @@ export function isAllowedAttribute(tag: string, name: string, value: string): bo
 }
 
 /** Parses and cleans rendered answer HTML into a detached element whose children may go on the page. */
-export function sanitizeMarkdown(html: string): HTMLDivElement {
+export function sanitizeMarkdown(html: string): HTMLElement {
   const holder = parseInert(html);
   configured().sanitize(holder);
   return holder;
