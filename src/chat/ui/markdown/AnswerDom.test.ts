@@ -13,10 +13,10 @@ const noPictures: PictureHosts = { mount() {}, unmount() {} };
 /** The answer's nodes without the chunks that hold them. */
 const shownHtml = (root: HTMLElement) => [...root.children].map((chunk) => chunk.innerHTML).join('');
 
-function streamed() {
+function streamed(chunkSize?: number) {
   const root = document.createElement('div');
   const renderer = new IncrementalMarkdown();
-  const dom = new AnswerDom(root, noPictures);
+  const dom = new AnswerDom(root, noPictures, chunkSize);
   const step = (piece: string) => {
     renderer.append(piece);
     dom.show(renderer.blocks, renderer.tail);
@@ -27,16 +27,21 @@ function streamed() {
 describe('AnswerDom', () => {
   it('shows exactly the cleaned HTML of the text so far after every piece, for any split', () => {
     fc.assert(
-      fc.property(markdownDocument, fc.array(fc.nat(), { maxLength: 30 }), (text, cuts) => {
-        const { root, renderer, dom, step } = streamed();
-        for (const piece of pieces(text, cuts)) {
-          step(piece);
+      fc.property(
+        markdownDocument,
+        fc.array(fc.nat(), { maxLength: 30 }),
+        fc.constantFrom(1, 2, 8),
+        (text, cuts, chunkSize) => {
+          const { root, renderer, dom, step } = streamed(chunkSize);
+          for (const piece of pieces(text, cuts)) {
+            step(piece);
+            expect(shownHtml(root)).toBe(sanitizeMarkdown(renderer.html).innerHTML);
+          }
+          renderer.finish();
+          dom.show(renderer.blocks, renderer.tail);
           expect(shownHtml(root)).toBe(sanitizeMarkdown(renderer.html).innerHTML);
-        }
-        renderer.finish();
-        dom.show(renderer.blocks, renderer.tail);
-        expect(shownHtml(root)).toBe(sanitizeMarkdown(renderer.html).innerHTML);
-      }),
+        },
+      ),
       { numRuns: 50 },
     );
   }, 30_000);

@@ -2,7 +2,7 @@ import { morphChildren, type MorphPolicy } from './morphDom';
 import { PICTURE_CLASS } from './markdownIt';
 import { admitToPage, isAllowedAttribute, parseInert } from './sanitizeHtml';
 import { findTextInsertion } from './textInsertion';
-import { findChangedRegion } from './changedRegion';
+import { findChangedRegion, topLevelNodeCount } from './changedRegion';
 
 /** Kept blocks per chunk: the unit that the browser skips whole when it is off screen. */
 export const CHUNK_SIZE = 8;
@@ -43,13 +43,14 @@ export class AnswerDom {
   constructor(
     private readonly root: HTMLElement,
     private readonly hosts: PictureHosts,
+    private readonly chunkSize = CHUNK_SIZE,
   ) {}
 
   show(blocks: readonly string[], tail: string): void {
     if (!startsWith(blocks, this.kept)) this.clear();
     const fresh = blocks.slice(this.kept.length);
     if (fresh.length === 0 && tail === this.tail) return;
-    if (fresh.length > 0 || !(this.insertText(tail) || this.mergeChange(tail))) this.merge(fresh, tail);
+    if (fresh.length > 0 || !this.insertText(tail)) this.merge(fresh, tail);
     // A copy: the renderer keeps adding to the array it hands out.
     if (fresh.length > 0) this.kept = [...blocks];
     this.tail = tail;
@@ -78,11 +79,14 @@ export class AnswerDom {
     return true;
   }
 
-  /** Merges only the part of the tail that differs; false when the page does not match the old tail. */
-  private mergeChange(tail: string): boolean {
-    const region = findChangedRegion(this.tail, tail);
-    const chunk = this.chunks.at(-1);
-    if (!region || !chunk) return false;
+  /**
+   * Merges only the part of what follows the last chunk's kept nodes that differs between
+   * `shown` and `html`; false when there is no such part or the page does not match `shown`.
+   */
+  private mergeChange(chunk: HTMLElement, shown: string, html: string): boolean {
+    if (shown === html) return true;
+    const region = findChangedRegion(shown, html);
+    if (!region) return false;
     let holder: ParentNode = chunk;
     let offset = this.keptNodes;
     for (const [depth, index] of region.path.entries()) {
@@ -99,7 +103,6 @@ export class AnswerDom {
       policy,
       holder.childNodes[offset + region.firstChild] ?? null,
     );
-    this.syncPictures(chunk);
     return true;
   }
 
@@ -124,27 +127,23 @@ export class AnswerDom {
   /** Merges newly kept blocks and the tail into the tail's place, filling chunks as they go. */
   private merge(fresh: readonly string[], tail: string): void {
     let pending = fresh;
+    let shown = this.tail;
     for (;;) {
       const chunk = this.chunks.at(-1) ?? this.addChunk();
-      const room = CHUNK_SIZE - this.keptInChunk;
-      const taken = pending.slice(0, room);
-      pending = pending.slice(room);
-      const source = parseInert('');
-      let takenNodes = 0;
-      for (const html of taken) {
-        const parsed = parseInert(html);
-        takenNodes += parsed.childNodes.length;
-        source.append(...parsed.childNodes);
+      const taken = pending.slice(0, this.chunkSize - this.keptInChunk);
+      pending = pending.slice(taken.length);
+      const isLast = pending.length === 0 && this.keptInChunk + taken.length < this.chunkSize;
+      const html = taken.join('') + (isLast ? tail : '');
+      if (!this.mergeChange(chunk, shown, html)) {
+        morphChildren(chunk, parseInert(html), policy, chunk.childNodes[this.keptNodes] ?? null);
       }
-      const isLast = pending.length === 0 && this.keptInChunk + taken.length < CHUNK_SIZE;
-      if (isLast) source.append(...parseInert(tail).childNodes);
-      morphChildren(chunk, source, policy, chunk.childNodes[this.keptNodes] ?? null);
       this.keptInChunk += taken.length;
-      this.keptNodes += takenNodes;
+      this.keptNodes += taken.reduce((count, block) => count + topLevelNodeCount(block), 0);
       this.syncPictures(chunk);
       if (isLast || (pending.length === 0 && tail === '')) return;
       // The chunk is full: what follows begins the next one.
       this.addChunk();
+      shown = '';
     }
   }
 

@@ -1,3 +1,5 @@
+import { parseInert } from './sanitizeHtml';
+
 /** Where a new rendering of an answer's open tail differs from the one on the page. */
 export interface ChangedRegion {
   /** Child indexes from the tail's top level down to the element whose children changed. */
@@ -131,4 +133,9 @@ export function findChangedRegion(previous: string, next: string): ChangedRegion
   if (firstChild === -1) firstChild = holder.children.length;
   const from = holder.children[firstChild]?.start ?? holder.contentEnd;
   return { path, tags, firstChild, html: next.slice(from, holder.contentEnd) };
+}
+
+/** How many nodes the HTML of one answer block puts on the page at its top level. */
+export function topLevelNodeCount(html: string): number {
+  return scan(html)?.children.length ?? parseInert(html).childNodes.length;
 }
