@@ -274,6 +274,14 @@ test.describe('chat screen', () => {
     await expect(answer.locator('ol li')).toHaveCount(3);
     await expect(answer.locator('pre code')).toContainText('fan_hz = pid.update');
     await expect(answer.getByRole('img', { name: '今日溶解氧趋势' })).toBeVisible();
+    // Blocks stand 12 px apart, the table's frame included.
+    const gaps = await answer.locator('.markdown-view').evaluate((view) => {
+      const blocks = [...view.querySelectorAll('.md-chunk > *')].map((block) =>
+        block.getBoundingClientRect(),
+      );
+      return blocks.slice(1).map((block, i) => Math.round(block.top - blocks[i].bottom));
+    });
+    expect(new Set(gaps)).toEqual(new Set([12]));
     await page.getByText('思考完成').click();
     // Frame the picture from the answer's heading down.
     await page.getByTestId('message-area').evaluate((el) => {
