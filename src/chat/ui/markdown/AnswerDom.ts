@@ -28,8 +28,10 @@ const policy: MorphPolicy = {
 /**
  * An answer's rendered HTML on the page: the kept blocks, in chunks, and the open tail after them
  * in the last chunk. Kept blocks stay where the tail first drew them and are never touched again;
- * the tail is merged node by node, and a tail that only grew by words gets them added to its text
- * node. Nodes move only when a chunk is full and the open tail starts the next one.
+ * a tail that only grew by words gets them added to its text node, any other change is merged
+ * from the deepest element that holds all of it. Nodes move only when a chunk is full and the open
+ * tail starts the next one. Text that rewrites kept blocks (a link reference definition) is drawn
+ * again from scratch.
  */
 export class AnswerDom {
   private readonly chunks: HTMLElement[] = [];
