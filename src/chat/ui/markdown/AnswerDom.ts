@@ -1,6 +1,6 @@
-import { morphChildren, type MorphPolicy } from './morphDom';
+import { morphChildren, type Identity } from './morphDom';
 import { PICTURE_CLASS } from './markdownIt';
-import { admitToPage, isAllowedAttribute, parseInert } from './sanitizeHtml';
+import { sanitizeMarkdown } from './sanitizeHtml';
 import { findTextInsertion } from './textInsertion';
 import { findChangedRegion, topLevelNodeCount } from './changedRegion';
 
@@ -15,15 +15,11 @@ export interface PictureHosts {
   unmount(host: HTMLElement): void;
 }
 
-/** Every node that enters the page is cleaned on its way in; picture hosts are kept whole. */
-const policy: MorphPolicy = {
-  identity: (element) =>
-    element.classList.contains(PICTURE_CLASS)
-      ? `${element.getAttribute('data-src') ?? ''}\n${element.getAttribute('data-alt') ?? ''}`
-      : null,
-  admit: admitToPage,
-  allowsAttribute: isAllowedAttribute,
-};
+/** Picture hosts are kept whole while their picture stays the same. */
+const pictureIdentity: Identity = (element) =>
+  element.classList.contains(PICTURE_CLASS)
+    ? `${element.getAttribute('data-src') ?? ''}\n${element.getAttribute('data-alt') ?? ''}`
+    : null;
 
 /**
  * An answer's rendered HTML on the page: the kept blocks, in chunks, and the open tail after them
@@ -101,8 +97,8 @@ export class AnswerDom {
     const context = region.tags.at(-1) ?? 'div';
     morphChildren(
       holder,
-      parseInert(region.html, context),
-      policy,
+      sanitizeMarkdown(region.html, context),
+      pictureIdentity,
       holder.childNodes[offset + region.firstChild] ?? null,
     );
     return true;
@@ -137,7 +133,12 @@ export class AnswerDom {
       const isLast = pending.length === 0 && this.keptInChunk + taken.length < this.chunkSize;
       const html = taken.join('') + (isLast ? tail : '');
       if (!this.mergeChange(chunk, shown, html)) {
-        morphChildren(chunk, parseInert(html), policy, chunk.childNodes[this.keptNodes] ?? null);
+        morphChildren(
+          chunk,
+          sanitizeMarkdown(html),
+          pictureIdentity,
+          chunk.childNodes[this.keptNodes] ?? null,
+        );
       }
       this.keptInChunk += taken.length;
       this.keptNodes += taken.reduce((count, block) => count + topLevelNodeCount(block), 0);

@@ -1,18 +1,14 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { morphChildren, type MorphPolicy } from './morphDom';
-import { admitToPage, isAllowedAttribute, parseInert } from './sanitizeHtml';
+import { morphChildren, type Identity } from './morphDom';
+import { sanitizeMarkdown } from './sanitizeHtml';
 
-const pagePolicy: MorphPolicy = {
-  identity: (element) =>
-    element.classList.contains('keep') ? (element.getAttribute('data-src') ?? '') : null,
-  admit: admitToPage,
-  allowsAttribute: isAllowedAttribute,
-};
+const keepIdentity: Identity = (element) =>
+  element.classList.contains('keep') ? (element.getAttribute('data-src') ?? '') : null;
 
 function shown(html: string): HTMLElement {
   const target = document.createElement('div');
-  morphChildren(target, parseInert(html), pagePolicy);
+  morphChildren(target, sanitizeMarkdown(html), keepIdentity);
   return target;
 }
 
@@ -23,8 +19,8 @@ describe('morphChildren', () => {
     const cell = target.querySelector('td')!.firstChild;
     morphChildren(
       target,
-      parseInert('<table><tbody><tr><td>12</td></tr><tr><td>3</td></tr></tbody></table>'),
-      pagePolicy,
+      sanitizeMarkdown('<table><tbody><tr><td>12</td></tr><tr><td>3</td></tr></tbody></table>'),
+      keepIdentity,
     );
     expect(target.firstChild).toBe(table);
     expect(target.querySelector('td')!.firstChild).toBe(cell);
@@ -33,19 +29,26 @@ describe('morphChildren', () => {
 
   it('replaces mismatched nodes and drops what is gone', () => {
     const target = shown('<p>a</p><ul><li>x</li></ul><p>tail</p>');
-    morphChildren(target, parseInert('<h2>a</h2><ul><li>x</li><li>y</li></ul>'), pagePolicy);
+    morphChildren(target, sanitizeMarkdown('<h2>a</h2><ul><li>x</li><li>y</li></ul>'), keepIdentity);
     expect(target.innerHTML).toBe('<h2>a</h2><ul><li>x</li><li>y</li></ul>');
   });
 
-  it('cleans every node and attribute on its way in', () => {
+  it('brings in only what the cleaning let through, in any context', () => {
     const target = shown('<p class="a">text</p>');
     morphChildren(
       target,
-      parseInert(
+      sanitizeMarkdown(
         '<p class="b" onclick="x()">text<img src=x onerror="y()"><script>z()</script><span data-src="javascript:w()">s</span></p>',
       ),
-      pagePolicy,
+      keepIdentity,
     );
+    const row = document.createElement('tr');
+    morphChildren(
+      row,
+      sanitizeMarkdown('<td onclick="x()">1</td><td>2<script>z()</script></td>', 'tr'),
+      keepIdentity,
+    );
+    expect(row.outerHTML).toBe('<tr><td>1</td><td>2</td></tr>');
     const attributes = [...target.querySelectorAll('*')].flatMap((el) =>
       [...el.attributes].map((a) => `${a.name}=${a.value}`),
     );
@@ -60,15 +63,15 @@ describe('morphChildren', () => {
     host.append('mounted picture');
     morphChildren(
       target,
-      parseInert('<p><span class="keep" data-src="https://p/1.png"></span> more</p>'),
-      pagePolicy,
+      sanitizeMarkdown('<p><span class="keep" data-src="https://p/1.png"></span> more</p>'),
+      keepIdentity,
     );
     expect(target.querySelector('span')).toBe(host);
     expect(host.textContent).toBe('mounted picture');
     morphChildren(
       target,
-      parseInert('<p><span class="keep" data-src="https://p/2.png"></span> more</p>'),
-      pagePolicy,
+      sanitizeMarkdown('<p><span class="keep" data-src="https://p/2.png"></span> more</p>'),
+      keepIdentity,
     );
     expect(target.querySelector('span')).not.toBe(host);
     expect(target.querySelector('span')!.textContent).toBe('');

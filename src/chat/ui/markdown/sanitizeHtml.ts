@@ -63,9 +63,8 @@ function inertHolder(tag = 'div'): HTMLElement {
 }
 
 /**
- * Parses answer HTML without cleaning it, in a document where nothing loads or runs, as the
- * content of an element with tag `context` (a table row's cells need a row around them). Nothing
- * of it may reach the page except through `admitToPage` (or `sanitizeMarkdown`).
+ * Parses answer HTML without cleaning it, in a document where nothing loads or runs. Only for
+ * looking at its structure: nothing of it may reach the page.
  */
 export function parseInert(html: string, context = 'div'): HTMLElement {
   const holder = inertHolder(context);
@@ -73,26 +72,18 @@ export function parseInert(html: string, context = 'div'): HTMLElement {
   return holder;
 }
 
+declare const cleaned: unique symbol;
+
+/** A detached element whose children have been cleaned and may go on the page. */
+export type CleanTree = HTMLElement & { readonly [cleaned]: true };
+
 /**
- * Cleans a parsed subtree and returns what of it may go on the page; model output is untrusted input.
- * A text node carries no markup and goes in as it is: cleaning it would cost a full pass for nothing.
+ * Parses and cleans rendered answer HTML (model output is untrusted input) as the content of an
+ * element with tag `context` (a table row's cells need a row around them), in one pass however
+ * many nodes it holds.
  */
-export function admitToPage(node: Node): Node[] {
-  if (node.nodeType === Node.TEXT_NODE) return [node];
-  const holder = inertHolder();
-  holder.appendChild(node);
+export function sanitizeMarkdown(html: string, context = 'div'): CleanTree {
+  const holder = parseInert(html, context);
   configured().sanitize(holder);
-  return [...holder.childNodes];
-}
-
-/** Whether the cleaning would keep this attribute on this element. */
-export function isAllowedAttribute(tag: string, name: string, value: string): boolean {
-  return configured().isValidAttribute(tag, name, value);
-}
-
-/** Parses and cleans rendered answer HTML into a detached element whose children may go on the page. */
-export function sanitizeMarkdown(html: string): HTMLElement {
-  const holder = parseInert(html);
-  configured().sanitize(holder);
-  return holder;
+  return holder as CleanTree;
 }
