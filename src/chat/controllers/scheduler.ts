@@ -1,14 +1,18 @@
 import { afterNextFrame } from '@/app/serviceRegistry';
+import { afterPacedFrame } from '@/app/framePhases';
 
 /** The timers the chat controllers use, injectable so tests can drive them with fake timers. */
 export interface Scheduler {
   /** Runs the callback after the next frame has been drawn. */
   afterNextFrame(callback: () => void): void;
+  /** Runs the callback in the frame after the one that draws the streamed pieces received so far. */
+  afterPiecesDrawn(callback: () => void): void;
   /** Resolves after `ms` milliseconds. */
   wait(ms: number): Promise<void>;
 }
 
 export const browserScheduler: Scheduler = {
   afterNextFrame,
+  afterPiecesDrawn: (callback) => void afterPacedFrame(callback),
   wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 };

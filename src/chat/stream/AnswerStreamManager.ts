@@ -67,7 +67,7 @@ export class AnswerStreamManager {
           messages.appendText(thinking, `\n${event.text}`);
         } else {
           messages.addAssistant(event.text, true, true);
-          this.followAfterFrame();
+          this.followOnceDrawn();
         }
         break;
       }
@@ -86,14 +86,17 @@ export class AnswerStreamManager {
         messages.lastAnswer()?.addQuestions(event.questions);
         break;
     }
-    this.followAfterFrame();
+    this.followOnceDrawn();
   }
 
-  /** At most one follow per frame, however many pieces arrive in it: each follow reads the layout. */
-  private followAfterFrame(): void {
+  /**
+   * At most one follow per frame, however many pieces arrive in it: each follow reads the layout.
+   * It runs in the frame after the one that draws the pieces, so that scrolling has a frame of its own.
+   */
+  private followOnceDrawn(): void {
     if (this.isFollowDue || !this.scroll.followOutput.value) return;
     this.isFollowDue = true;
-    this.scheduler.afterNextFrame(() => {
+    this.scheduler.afterPiecesDrawn(() => {
       this.isFollowDue = false;
       this.scroll.followStream();
     });

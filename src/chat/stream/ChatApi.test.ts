@@ -35,6 +35,7 @@ function answerWith(fetch: typeof globalThis.fetch) {
   const api = new ChatApi(() => network.client);
   const stream = new AnswerStreamManager(api, messages, new ScrollManager(), {
     afterNextFrame: () => {},
+    afterPiecesDrawn: () => {},
     wait: async () => {},
   });
   return { api, messages, stream };

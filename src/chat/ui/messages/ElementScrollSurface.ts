@@ -1,4 +1,5 @@
 import type { Easing, ScrollSurface } from '@/chat/controllers/ScrollManager';
+import { frameRead } from '@/app/framePhases';
 
 const INTERRUPTING_EVENTS = ['touchstart', 'wheel', 'pointerdown'] as const;
 
@@ -10,10 +11,14 @@ const INTERRUPTING_EVENTS = ['touchstart', 'wheel', 'pointerdown'] as const;
  * A browser reports scroll positions a frame late, when the list may have grown since. So the
  * listeners hear about the surface's own moves at once, and the late events of those moves are
  * dropped; only moves made by someone else (the user) arrive through the element's events.
+ * Animations step in the reading part of an animation frame, after the page's changes for that
+ * frame: reading the layout before them would make the browser work it out twice.
  */
 export class ElementScrollSurface implements ScrollSurface {
   private element: HTMLElement | null = null;
-  private frame = 0;
+  private cancelFrame: (() => void) | null = null;
+  /** The running animation's step, called in each frame until it ends. */
+  private animationStep: ((now: number) => void) | null = null;
   private endAnimation: (() => void) | null = null;
   /** Where the surface itself last put the list, until someone else moves it. */
   private ownOffset: number | null = null;
@@ -80,14 +85,21 @@ export class ElementScrollSurface implements ScrollSurface {
     const start = performance.now();
     return new Promise((resolve) => {
       this.endAnimation = resolve;
-      const step = (now: number) => {
+      this.animationStep = (now: number) => {
         const t = durationMs <= 0 ? 1 : Math.min(1, (now - start) / durationMs);
         const target = toEnd ? this.maxExtent : offset;
         this.moveTo(from + (target - from) * easing(t));
-        if (t < 1) this.frame = requestAnimationFrame(step);
-        else this.stopAnimation();
+        if (t >= 1) this.stopAnimation();
       };
-      this.frame = requestAnimationFrame(step);
+      this.requestFrame();
+    });
+  }
+
+  private requestFrame(): void {
+    this.cancelFrame = frameRead((now) => {
+      this.cancelFrame = null;
+      this.animationStep?.(now);
+      if (this.animationStep) this.requestFrame();
     });
   }
 
@@ -100,8 +112,9 @@ export class ElementScrollSurface implements ScrollSurface {
   }
 
   private stopAnimation(): void {
-    if (this.frame) cancelAnimationFrame(this.frame);
-    this.frame = 0;
+    this.cancelFrame?.();
+    this.cancelFrame = null;
+    this.animationStep = null;
     const end = this.endAnimation;
     this.endAnimation = null;
     end?.();

@@ -1,0 +1,89 @@
+/** A callback run in an animation frame, with the frame's time stamp. */
+export type FrameCallback = (now: number) => void;
+
+/**
+ * Paced writes (a streamed answer's drawing) run in every other frame. Drawing a piece and laying
+ * it out takes a slow phone most of a frame; the frames between stay free for following it with
+ * the scroll position and for animations.
+ */
+const PACED_EVERY = 2;
+
+const pacedWrites = new Set<FrameCallback>();
+const reads = new Set<FrameCallback>();
+/** Reads for the frame after the next paced one. */
+const afterPaced = new Set<FrameCallback>();
+let isRequested = false;
+let frameCount = 0;
+let lastPacedFrame = -Infinity;
+
+function request(): void {
+  if (isRequested) return;
+  isRequested = true;
+  // Without a page (the controllers' tests) frames are simulated at 60 Hz.
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(runFrame);
+  else setTimeout(() => runFrame(performance.now()), 16);
+}
+
+/** Runs each callback on its own, so that one that throws does not keep the others from running. */
+function runEach(callbacks: Set<FrameCallback>, now: number): void {
+  const due = [...callbacks];
+  callbacks.clear();
+  for (const callback of due) {
+    try {
+      callback(now);
+    } catch (error) {
+      queueMicrotask(() => {
+        throw error;
+      });
+    }
+  }
+}
+
+function runFrame(now: number): void {
+  isRequested = false;
+  frameCount++;
+  const isPaced = frameCount - lastPacedFrame >= PACED_EVERY && (pacedWrites.size > 0 || afterPaced.size > 0);
+  if (isPaced) {
+    lastPacedFrame = frameCount;
+    runEach(pacedWrites, now);
+  }
+  // Reads asked for by this frame's writes still belong to it.
+  runEach(reads, now);
+  if (isPaced) {
+    afterPaced.forEach((callback) => reads.add(callback));
+    afterPaced.clear();
+  }
+  if (pacedWrites.size > 0 || reads.size > 0 || afterPaced.size > 0) request();
+}
+
+function schedule(callbacks: Set<FrameCallback>, callback: FrameCallback): () => void {
+  callbacks.add(callback);
+  request();
+  return () => callbacks.delete(callback);
+}
+
+/**
+ * In the next paced animation frame, before the reads: for drawing streamed content. Returns a
+ * function that cancels the call.
+ */
+export const pacedWrite = (callback: FrameCallback): (() => void) => schedule(pacedWrites, callback);
+
+/**
+ * In the next animation frame, after its writes: for reading the layout (which the browser then
+ * works out once for the frame's changes) and setting scroll positions, which do not change it.
+ * Returns a function that cancels the call.
+ */
+export const frameRead = (callback: FrameCallback): (() => void) => schedule(reads, callback);
+
+/**
+ * Reads in the frame after the next paced one: for following what that frame drew (scrolling to
+ * it) in a frame of its own rather than adding to the paced frame's work. Returns a function that
+ * cancels the call.
+ */
+export const afterPacedFrame = (callback: FrameCallback): (() => void) => {
+  const cancel = schedule(afterPaced, callback);
+  return () => {
+    cancel();
+    reads.delete(callback);
+  };
+};
