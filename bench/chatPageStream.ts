@@ -74,7 +74,7 @@ export async function streamOnChatPage(
 ): Promise<StreamFigures> {
   const page = await openChatSignedIn(browser, server, recorderScript);
   await server.control.scriptChat({ steps });
-  await page.getByTestId('input-field-area').click();
+  await page.getByTestId('input-field-area').tap();
   await page.getByRole('textbox', { name: '发消息,尽管问...' }).fill(QUESTION);
   const isChatRequest = (request: Request) =>
     request.method() === 'POST' && new URL(request.url()).pathname === '/api/v1/chat';
@@ -84,7 +84,7 @@ export async function streamOnChatPage(
     page.on('requestfailed', onEnd);
   });
   await page.evaluate(() => Object.assign(window, { benchRun: window.benchRecorder.startRecording() }));
-  await page.getByTestId('send-button').click();
+  await page.getByTestId('send-button').tap();
   const endedAt = await streamEnd;
   const result = await page.evaluate(
     ([marker, timeout]) => window.benchRecorder.stopWhenAnswerShows(window.benchRun, marker, timeout),
