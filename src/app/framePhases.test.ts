@@ -34,17 +34,20 @@ describe('frame phases', () => {
     expect(order).toEqual(['write', 'read', 'read asked for by the write']);
   });
 
-  it('runs paced writes in every other frame, however often they are asked for', () => {
-    const drawnIn: number[] = [];
+  it('runs paced writes in every third frame, however often they are asked for, and works them out in the frame before', () => {
+    const ran: string[] = [];
     let frame = 0;
-    const draw = () => drawnIn.push(frame);
-    for (frame = 1; frame <= 6; frame++) {
+    const draw = () => ran.push(`draw ${frame}`);
+    const workOut = () => ran.push(`work out ${frame}`);
+    for (frame = 1; frame <= 7; frame++) {
       phases.pacedWrite(draw);
+      phases.beforePacedFrame(workOut);
       nextFrame();
     }
-    expect(drawnIn).toEqual([1, 3, 5]);
-    nextFrame(); // the one asked for in frame 6
-    expect(drawnIn).toEqual([1, 3, 5, 7]);
+    expect(ran).toEqual(['draw 1', 'work out 3', 'draw 4', 'work out 6', 'draw 7']);
+    // The last working out waits for its slot, though nothing is left to draw.
+    for (frame = 8; frame <= 9; frame++) nextFrame();
+    expect(ran.at(-1)).toBe('work out 9');
     expect(frames).toEqual([]); // no frames are asked for while there is nothing to do
   });
 
@@ -55,7 +58,8 @@ describe('frame phases', () => {
     phases.pacedWrite(() => order.push('draw 2'));
     phases.afterPacedFrame(() => order.push('follow'));
     const cancel = phases.afterPacedFrame(() => order.push('cancelled'));
-    nextFrame(); // not a paced frame
+    nextFrame(); // not paced frames
+    nextFrame();
     expect(order).toEqual(['draw 1']);
     nextFrame();
     expect(order).toEqual(['draw 1', 'draw 2']);

@@ -2,13 +2,16 @@
 export type FrameCallback = (now: number) => void;
 
 /**
- * Paced writes (a streamed answer's drawing) run in every other frame. Drawing a piece and laying
- * it out takes a slow phone most of a frame; the frames between stay free for following it with
- * the scroll position and for animations.
+ * Paced writes (a streamed answer's drawing) run in every third frame. Drawing, laying out and
+ * scrolling to new text takes a slow phone more than a frame, so the work of one drawing is spread
+ * over three: the frame before works it out (`beforePacedFrame`), the paced frame changes the
+ * page, and the frame after scrolls to it (`afterPacedFrame`).
  */
-const PACED_EVERY = 2;
+const PACED_EVERY = 3;
 
 const pacedWrites = new Set<FrameCallback>();
+/** Work for the frame before the next paced one. */
+const beforePaced = new Set<FrameCallback>();
 const reads = new Set<FrameCallback>();
 /** Reads for the frame after the next paced one. */
 const afterPaced = new Set<FrameCallback>();
@@ -46,6 +49,8 @@ function runFrame(now: number): void {
   if (isPaced) {
     lastPacedFrame = frameCount;
     runEach(pacedWrites, now);
+  } else if (frameCount + 1 - lastPacedFrame >= PACED_EVERY) {
+    runEach(beforePaced, now);
   }
   // Reads asked for by this frame's writes still belong to it.
   runEach(reads, now);
@@ -53,7 +58,7 @@ function runFrame(now: number): void {
     afterPaced.forEach((callback) => reads.add(callback));
     afterPaced.clear();
   }
-  if (pacedWrites.size > 0 || reads.size > 0 || afterPaced.size > 0) request();
+  if (pacedWrites.size > 0 || beforePaced.size > 0 || reads.size > 0 || afterPaced.size > 0) request();
 }
 
 function schedule(callbacks: Set<FrameCallback>, callback: FrameCallback): () => void {
@@ -67,6 +72,12 @@ function schedule(callbacks: Set<FrameCallback>, callback: FrameCallback): () =>
  * function that cancels the call.
  */
 export const pacedWrite = (callback: FrameCallback): (() => void) => schedule(pacedWrites, callback);
+
+/**
+ * In the frame before the next paced one, which changes nothing on the page: for working out what
+ * the paced frame will change. Returns a function that cancels the call.
+ */
+export const beforePacedFrame = (callback: FrameCallback): (() => void) => schedule(beforePaced, callback);
 
 /**
  * In the next animation frame, after its writes: for reading the layout (which the browser then

@@ -13,26 +13,32 @@ const noPictures: PictureHosts = { mount() {}, unmount() {} };
 /** The answer's nodes without the chunks that hold them. */
 const shownHtml = (root: HTMLElement) => [...root.children].map((chunk) => chunk.innerHTML).join('');
 
-function streamed(chunkSize?: number) {
+/** How `show` is reached: directly, after `prepare` of the same text, or after `prepare` of the text before the piece. */
+type Preparing = 'none' | 'same' | 'stale';
+
+function streamed(chunkSize?: number, preparing: Preparing = 'none') {
   const root = document.createElement('div');
   const renderer = new IncrementalMarkdown();
   const dom = new AnswerDom(root, noPictures, chunkSize);
   const step = (piece: string) => {
+    if (preparing === 'stale') dom.prepare([...renderer.blocks], renderer.tail);
     renderer.append(piece);
+    if (preparing === 'same') dom.prepare([...renderer.blocks], renderer.tail);
     dom.show(renderer.blocks, renderer.tail);
   };
   return { root, renderer, dom, step };
 }
 
 describe('AnswerDom', () => {
-  it('shows exactly the cleaned HTML of the text so far after every piece, for any split', () => {
+  it('shows exactly the cleaned HTML of the text so far after every piece, for any split, prepared or not', () => {
     fc.assert(
       fc.property(
         markdownDocument,
         fc.array(fc.nat(), { maxLength: 30 }),
         fc.constantFrom(1, 2, 8),
-        (text, cuts, chunkSize) => {
-          const { root, renderer, dom, step } = streamed(chunkSize);
+        fc.constantFrom<Preparing>('none', 'same', 'stale'),
+        (text, cuts, chunkSize, preparing) => {
+          const { root, renderer, dom, step } = streamed(chunkSize, preparing);
           for (const piece of pieces(text, cuts)) {
             step(piece);
             expect(shownHtml(root)).toBe(sanitizeMarkdown(renderer.html).innerHTML);

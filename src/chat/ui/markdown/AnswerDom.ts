@@ -1,8 +1,8 @@
 import { morphChildren, type Identity } from './morphDom';
 import { PICTURE_CLASS } from './markdownIt';
-import { sanitizeMarkdown } from './sanitizeHtml';
+import { sanitizeMarkdown, type CleanTree } from './sanitizeHtml';
 import { findTextInsertion } from './textInsertion';
-import { findChangedRegion, topLevelNodeCount } from './changedRegion';
+import { findChangedRegion, topLevelNodeCount, type ChangedRegion } from './changedRegion';
 
 /** Kept blocks per chunk: the unit that the browser skips whole when it is off screen. */
 export const CHUNK_SIZE = 8;
@@ -37,12 +37,33 @@ export class AnswerDom {
   private keptNodes = 0;
   private tail = '';
   private readonly pictures = new Set<HTMLElement>();
+  /** The tail's change worked out ahead by `prepare`, for the `show` of the same tail. */
+  private prepared: { shown: string; html: string; region: ChangedRegion; tree: CleanTree } | null = null;
 
   constructor(
     private readonly root: HTMLElement,
     private readonly hosts: PictureHosts,
     private readonly chunkSize = CHUNK_SIZE,
   ) {}
+
+  /**
+   * Works out, without touching the page, what showing new blocks and tail will merge, so that the
+   * `show` of the same blocks and tail only has to change the page. Words added to the tail need
+   * no preparing.
+   */
+  prepare(blocks: readonly string[], tail: string): void {
+    this.prepared = null;
+    if (this.chunks.length === 0 || !startsWith(blocks, this.kept)) return;
+    const fresh = blocks.slice(this.kept.length);
+    // Blocks that fill the chunk move the tail to a new one: `show` works that out itself.
+    if (this.keptInChunk + fresh.length >= this.chunkSize) return;
+    if (fresh.length === 0 && (tail === this.tail || findTextInsertion(this.tail, tail))) return;
+    const html = fresh.join('') + tail;
+    const region = findChangedRegion(this.tail, html);
+    if (!region) return;
+    const tree = sanitizeMarkdown(region.html, region.tags.at(-1) ?? 'div');
+    this.prepared = { shown: this.tail, html, region, tree };
+  }
 
   show(blocks: readonly string[], tail: string): void {
     if (!startsWith(blocks, this.kept)) this.clear();
@@ -55,6 +76,7 @@ export class AnswerDom {
   }
 
   clear(): void {
+    this.prepared = null;
     for (const host of this.pictures) this.hosts.unmount(host);
     this.pictures.clear();
     this.chunks.forEach((chunk) => chunk.remove());
@@ -83,7 +105,8 @@ export class AnswerDom {
    */
   private mergeChange(chunk: HTMLElement, shown: string, html: string): boolean {
     if (shown === html) return true;
-    const region = findChangedRegion(shown, html);
+    const prepared = this.takePrepared(shown, html);
+    const region = prepared?.region ?? findChangedRegion(shown, html);
     if (!region) return false;
     let holder: ParentNode = chunk;
     let offset = this.keptNodes;
@@ -97,11 +120,18 @@ export class AnswerDom {
     const context = region.tags.at(-1) ?? 'div';
     morphChildren(
       holder,
-      sanitizeMarkdown(region.html, context),
+      prepared?.tree ?? sanitizeMarkdown(region.html, context),
       pictureIdentity,
       holder.childNodes[offset + region.firstChild] ?? null,
     );
     return true;
+  }
+
+  /** The prepared change from `shown` to `html`, once: its nodes go onto the page. */
+  private takePrepared(shown: string, html: string) {
+    const prepared = this.prepared;
+    this.prepared = null;
+    return prepared && prepared.shown === shown && prepared.html === html ? prepared : null;
   }
 
   private tailTextNode(chunk: HTMLElement, index: number): Text | null {

@@ -18,9 +18,9 @@ function showMarkdown(text: string, streaming: boolean) {
   return { view, write };
 }
 
-/** Lets the next frame that draws streamed pieces run (every other one), then lets Vue patch the DOM. */
+/** Lets the next frame that draws streamed pieces run (every third one), then lets Vue patch the DOM. */
 async function nextFrame() {
-  await vi.advanceTimersByTimeAsync(40);
+  await vi.advanceTimersByTimeAsync(60);
   await nextTick();
 }
 
