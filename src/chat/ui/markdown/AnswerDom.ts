@@ -37,7 +37,7 @@ export class AnswerDom {
   private keptNodes = 0;
   private tail = '';
   private readonly pictures = new Set<HTMLElement>();
-  /** The tail's change worked out ahead by `prepare`, for the `show` of the same tail. */
+  /** The change worked out ahead by `prepare`, for the `show` that merges the same HTML. */
   private prepared: { shown: string; html: string; region: ChangedRegion; tree: CleanTree } | null = null;
 
   constructor(
@@ -61,8 +61,7 @@ export class AnswerDom {
     const html = fresh.join('') + tail;
     const region = findChangedRegion(this.tail, html);
     if (!region) return;
-    const tree = sanitizeMarkdown(region.html, region.tags.at(-1) ?? 'div');
-    this.prepared = { shown: this.tail, html, region, tree };
+    this.prepared = { shown: this.tail, html, region, tree: cleanRegion(region) };
   }
 
   show(blocks: readonly string[], tail: string): void {
@@ -117,10 +116,9 @@ export class AnswerDom {
       offset = 0;
     }
     if (holder.childNodes.length < offset + region.firstChild) return false;
-    const context = region.tags.at(-1) ?? 'div';
     morphChildren(
       holder,
-      prepared?.tree ?? sanitizeMarkdown(region.html, context),
+      prepared?.tree ?? cleanRegion(region),
       pictureIdentity,
       holder.childNodes[offset + region.firstChild] ?? null,
     );
@@ -202,6 +200,11 @@ export class AnswerDom {
       this.hosts.mount(host);
     }
   }
+}
+
+/** The region's new nodes, parsed as children of the element that holds them and cleaned. */
+function cleanRegion(region: ChangedRegion): CleanTree {
+  return sanitizeMarkdown(region.html, region.tags.at(-1) ?? 'div');
 }
 
 function startsWith(blocks: readonly string[], prefix: readonly string[]): boolean {
