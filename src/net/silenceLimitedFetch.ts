@@ -14,14 +14,22 @@ export function silenceLimitedFetch(limitMs: number, baseFetch: typeof fetch = g
     if (callerSignal?.aborted) controller.abort(callerSignal.reason);
     callerSignal?.addEventListener('abort', () => controller.abort(callerSignal.reason), { once: true });
 
+    // One timer for the whole request, moved on only when it fires: a stream of small chunks would
+    // otherwise cost a timer per chunk.
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const stop = () => clearTimeout(timer);
+    let lastHeard = 0;
+    const stop = () => {
+      clearTimeout(timer);
+      timer = undefined;
+    };
+    const check = () => {
+      const silentFor = Date.now() - lastHeard;
+      if (silentFor < limitMs) timer = setTimeout(check, limitMs - silentFor);
+      else controller.abort(new AxiosError(`timeout: no data for ${limitMs} ms`, AxiosError.ETIMEDOUT));
+    };
     const restart = () => {
-      stop();
-      timer = setTimeout(
-        () => controller.abort(new AxiosError(`timeout: no data for ${limitMs} ms`, AxiosError.ETIMEDOUT)),
-        limitMs,
-      );
+      lastHeard = Date.now();
+      timer ??= setTimeout(check, limitMs);
     };
 
     restart();
