@@ -92,6 +92,10 @@ export class ChatApi {
     const isCancelled = () => aborter.signal.aborted;
     const finished = (async () => {
       try {
+        // The request is built in a task of its own, so that the screen can show the question
+        // first: both in one go make a long task on a slow phone.
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        if (isCancelled()) return;
         const files = await this.uploadAll(attachments, isCancelled);
         if (isCancelled()) return;
         const body = await this.post(factoryId, query, files, aborter.signal);
