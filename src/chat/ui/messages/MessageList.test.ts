@@ -132,4 +132,43 @@ describe('MessageList', () => {
     expect(renders[0]).toBe(0);
     expect(listRenders).toBe(0);
   });
+
+  it('plays a sample answer out of sight once the app is idle, once per run, and leaves nothing behind', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const runIdle = async () => {
+      idle.shift()?.();
+      await nextTick();
+      await frame();
+      await frame();
+      await nextTick();
+    };
+    try {
+      const list = new ChatMessageList();
+      const { wrapper } = render(list);
+      const sample = () => wrapper.find('.answer-warm-up');
+      await runIdle();
+      expect(sample().attributes('aria-hidden')).toBe('true');
+      expect(sample().find('.typing').exists()).toBe(true);
+      await runIdle();
+      await runIdle();
+      expect(sample().text()).toContain('运行概况');
+      await runIdle();
+      // Complete: the closing parts come, as under a real answer.
+      expect(sample().text()).toContain('今天出水水质如何？');
+      expect(sample().find('.typing').exists()).toBe(false);
+      await runIdle();
+      expect(sample().exists()).toBe(false);
+      expect(idle).toHaveLength(0);
+      // The conversation itself was never touched.
+      expect(list.count).toBe(0);
+      expect(wrapper.findAll('.starter')).toHaveLength(6);
+      render(new ChatMessageList());
+      expect(idle).toHaveLength(0);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });
