@@ -1,4 +1,4 @@
-import { shallowReactive } from 'vue';
+import { shallowReactive, toRaw } from 'vue';
 import { logger } from '@/app/logger';
 import type { Attachment } from './attachments';
 import { ChatMessage } from './ChatMessage';
@@ -96,9 +96,11 @@ export class ChatMessageList {
     return message;
   }
 
+  /** Looks past Vue's tracking: the stream asks on every piece, and never from a render. */
   private findLast(test: (message: ChatMessage) => boolean): ChatMessage | null {
-    for (let i = this.list.length - 1; i >= 0; i--) {
-      if (test(this.list[i])) return this.list[i];
+    const list = toRaw(this.list);
+    for (let i = list.length - 1; i >= 0; i--) {
+      if (test(list[i])) return list[i];
     }
     return null;
   }
