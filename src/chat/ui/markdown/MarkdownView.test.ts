@@ -29,6 +29,8 @@ describe('MarkdownView', () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout'] });
   });
   afterEach(() => {
+    // A frame still asked for must come, or the next test's drawing would wait for it forever.
+    vi.runOnlyPendingTimers();
     vi.useRealTimers();
   });
 
