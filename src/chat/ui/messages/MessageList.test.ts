@@ -1,12 +1,17 @@
 // @vitest-environment jsdom
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import { ChatMessageList } from '@/chat/model/ChatMessageList';
 import MessageList from './MessageList.vue';
 import { provideChatActions, type ChatActions, type ChatVariant } from './chatActions';
 
-function render(messages: ChatMessageList, variant: ChatVariant = 'normal', isResponding = false) {
+function render(
+  messages: ChatMessageList,
+  variant: ChatVariant = 'normal',
+  isResponding = false,
+  modules = { List: MessageList, provideChatActions },
+) {
   const actions: ChatActions = {
     variant,
     askStarter: vi.fn(),
@@ -20,8 +25,8 @@ function render(messages: ChatMessageList, variant: ChatVariant = 'normal', isRe
   };
   const Host = defineComponent({
     setup() {
-      provideChatActions(actions);
-      return () => h(MessageList, { messages: messages.items, isResponding });
+      modules.provideChatActions(actions);
+      return () => h(modules.List, { messages: messages.items, isResponding });
     },
   });
   return { wrapper: mount(Host), actions };
@@ -133,10 +138,8 @@ describe('MessageList', () => {
     expect(listRenders).toBe(0);
   });
 
-  it('plays a sample answer out of sight once the app is idle, once per run, and leaves nothing behind', async () => {
+  describe('the warm-up', () => {
     const idle: (() => void)[] = [];
-    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
-    vi.stubGlobal('cancelIdleCallback', () => undefined);
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     const runIdle = async () => {
       idle.shift()?.();
@@ -145,16 +148,31 @@ describe('MessageList', () => {
       await frame();
       await nextTick();
     };
-    try {
+    /** A list from a fresh module: the warm-up plays once per module, as once per app run. */
+    async function freshList(list: ChatMessageList) {
+      vi.resetModules();
+      const modules = {
+        List: (await import('./MessageList.vue')).default,
+        provideChatActions: (await import('./chatActions')).provideChatActions,
+      };
+      const { wrapper } = render(list, 'normal', false, modules);
+      return { wrapper, modules, sample: () => wrapper.find('.answer-warm-up') };
+    }
+    beforeEach(() => {
+      idle.length = 0;
+      vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
+      vi.stubGlobal('cancelIdleCallback', () => undefined);
+    });
+    afterEach(() => vi.unstubAllGlobals());
+
+    it('plays a sample answer out of sight when idle, once per run, and leaves nothing behind', async () => {
       const list = new ChatMessageList();
-      const { wrapper } = render(list);
-      const sample = () => wrapper.find('.answer-warm-up');
+      const { wrapper, modules, sample } = await freshList(list);
       await runIdle();
       expect(sample().attributes('aria-hidden')).toBe('true');
       expect(sample().find('.typing').exists()).toBe(true);
-      await runIdle();
-      await runIdle();
       expect(sample().text()).toContain('运行概况');
+      await runIdle();
       await runIdle();
       // Complete: the closing parts come, as under a real answer.
       expect(sample().text()).toContain('今天出水水质如何？');
@@ -165,10 +183,18 @@ describe('MessageList', () => {
       // The conversation itself was never touched.
       expect(list.count).toBe(0);
       expect(wrapper.findAll('.starter')).toHaveLength(6);
-      render(new ChatMessageList());
+      render(new ChatMessageList(), 'normal', false, modules);
       expect(idle).toHaveLength(0);
-    } finally {
-      vi.unstubAllGlobals();
-    }
+    });
+
+    it('goes at once when the first question comes, before it is done', async () => {
+      const list = new ChatMessageList();
+      const { sample } = await freshList(list);
+      await runIdle();
+      expect(sample().exists()).toBe(true);
+      list.addQuestion('出水达标吗？');
+      await nextTick();
+      expect(sample().exists()).toBe(false);
+    });
   });
 });
