@@ -165,18 +165,15 @@ describe('MessageList', () => {
     });
     afterEach(() => vi.unstubAllGlobals());
 
-    it('plays a sample answer out of sight when idle, once per run, and leaves nothing behind', async () => {
+    it('draws a sample answer out of sight when idle, once per run, and leaves nothing behind', async () => {
       const list = new ChatMessageList();
       const { wrapper, modules, sample } = await freshList(list);
       await runIdle();
       expect(sample().attributes('aria-hidden')).toBe('true');
-      expect(sample().find('.typing').exists()).toBe(true);
+      // Complete, with the closing parts of a real answer.
       expect(sample().text()).toContain('运行概况');
-      await runIdle();
-      await runIdle();
-      // Complete: the closing parts come, as under a real answer.
       expect(sample().text()).toContain('今天出水水质如何？');
-      expect(sample().find('.typing').exists()).toBe(false);
+      expect(sample().text()).toContain('复制文本');
       await runIdle();
       expect(sample().exists()).toBe(false);
       expect(idle).toHaveLength(0);
