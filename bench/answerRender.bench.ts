@@ -31,6 +31,7 @@ import {
   printTable,
   sum,
   type StreamFigures,
+  withStolenTime,
 } from './figures';
 import { generateAnswer, ANSWER_END } from './markdownAnswers';
 import type { NaiveResult } from './pages/stream';
@@ -93,12 +94,11 @@ async function streamGoals(
   console.log(
     `  peer: markdown-it + innerHTML of the whole answer on every piece, measured until ${PEER_GRACE_MS} ms after the last piece`,
   );
-  const ours = await streamOnChatPage(
-    browser,
-    app,
-    recorder,
-    scriptedAnswer(answer, PIECE_SIZE, INTERVAL_MS),
-    ANSWER_END,
+  const { result: ours, stolenPerSecond } = await withStolenTime(() =>
+    streamOnChatPage(browser, app, recorder, scriptedAnswer(answer, PIECE_SIZE, INTERVAL_MS), ANSWER_END),
+  );
+  console.log(
+    `  CPU time the host took from this machine during our stream: ${stolenPerSecond} (under 10 ms/s when the host is quiet; hundreds when it is busy, and then the frame figures suffer)`,
   );
   const peer = await naiveRun(browser, base, answer);
   console.log(

@@ -1,4 +1,5 @@
 /** What the rendering benchmarks measure in the page, and how they print it. */
+import { readFileSync } from 'node:fs';
 import { chromium, devices, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/chromium';
 
@@ -51,4 +52,33 @@ export function printTable(rows: readonly (readonly string[])[]): void {
   const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
   for (const row of rows)
     console.log(`  ${row.map((cell, column) => cell.padEnd(widths[column])).join(' | ')}`);
+}
+
+/** The host's CPU time stolen from this machine so far (Linux' /proc/stat, in ms); null elsewhere. */
+function stolenMs(): number | null {
+  try {
+    const fields = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/);
+    // cpu user nice system idle iowait irq softirq steal: steal counts in 1/100 s.
+    return Number(fields[8]) * 10;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Runs `run` and reports how much CPU time the host took from this virtual machine meanwhile, per
+ * second: frame figures of a throttled page swing with it, so a run on a busy host reads as such.
+ */
+export async function withStolenTime<T>(
+  run: () => Promise<T>,
+): Promise<{ result: T; stolenPerSecond: string }> {
+  const before = stolenMs();
+  const start = Date.now();
+  const result = await run();
+  const after = stolenMs();
+  const stolenPerSecond =
+    before === null || after === null
+      ? 'unknown'
+      : `${((after - before) / ((Date.now() - start) / 1000)).toFixed(0)} ms/s`;
+  return { result, stolenPerSecond };
 }
