@@ -98,7 +98,7 @@ async function streamGoals(
     streamOnChatPage(browser, app, recorder, scriptedAnswer(answer, PIECE_SIZE, INTERVAL_MS), ANSWER_END),
   );
   console.log(
-    `  CPU time the host took from this machine during our stream: ${stolenPerSecond} (under 10 ms/s when the host is quiet; hundreds when it is busy, and then the frame figures suffer)`,
+    `  CPU time the host took from this machine during our stream: ${stolenPerSecond} (the frame figures suffer as it grows)`,
   );
   const peer = await naiveRun(browser, base, answer);
   console.log(
