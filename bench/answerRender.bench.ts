@@ -11,6 +11,9 @@
  * message list, beside the same list with every row fully rendered. Goal: <= 1/5 of the peer's
  * time until the last row is in view.
  *
+ * The machine's load swings the frame figures (a shared host takes CPU time from it), so each side
+ * streams three times and its least disturbed run counts; every run's figures are printed too.
+ *
  * BENCH_ONLY=stream runs the stream part alone, without the slow conversation peer.
  */
 import type { Server } from 'node:http';
@@ -22,8 +25,10 @@ import type { TestServer } from '../server/src/testing';
 import { baseUrlOf, buildPages, serve } from './benchPages';
 import { scriptedAnswer, startAppServer, streamOnChatPage } from './chatPageStream';
 import {
+  countBusyTime,
   CPU_SLOWDOWN,
   launchChromium,
+  leastDisturbed,
   longest,
   ms,
   openThrottled,
@@ -40,10 +45,13 @@ const PIECE_SIZE = 16;
 const INTERVAL_MS = 10;
 /** The naive peer is measured until this long after its last piece was due. */
 const PEER_GRACE_MS = 1_000;
+/** Each side streams this many times, the two in turn, so that both meet the same machine. */
+const STREAM_RUNS = 3;
 const isStreamOnly = process.env.BENCH_ONLY === 'stream';
 
 async function naiveRun(browser: Browser, base: string, text: string): Promise<StreamFigures & NaiveResult> {
   const page = await openThrottled(browser, `${base}/stream.html`);
+  const busyTime = await countBusyTime(page);
   const result = await page.evaluate(
     ([t, size, interval, grace]) =>
       (window as unknown as { runNaive: (...args: unknown[]) => Promise<NaiveResult> }).runNaive(
@@ -54,8 +62,9 @@ async function naiveRun(browser: Browser, base: string, text: string): Promise<S
       ),
     [text, PIECE_SIZE, INTERVAL_MS, PEER_GRACE_MS] as const,
   );
+  const busyMs = await busyTime();
   await page.context().close();
-  return { ...result, lagMs: result.behindMs, isLagAtLeast: result.shownChars < text.length };
+  return { ...result, lagMs: result.behindMs, isLagAtLeast: result.shownChars < text.length, busyMs };
 }
 
 async function conversationRun(
@@ -94,13 +103,25 @@ async function streamGoals(
   console.log(
     `  peer: markdown-it + innerHTML of the whole answer on every piece, measured until ${PEER_GRACE_MS} ms after the last piece`,
   );
-  const { result: ours, stolenPerSecond } = await withStolenTime(() =>
-    streamOnChatPage(browser, app, recorder, scriptedAnswer(answer, PIECE_SIZE, INTERVAL_MS), ANSWER_END),
-  );
+  const steps = scriptedAnswer(answer, PIECE_SIZE, INTERVAL_MS);
+  const ourRuns: StreamFigures[] = [];
+  const peerRuns: (StreamFigures & NaiveResult)[] = [];
+  for (let run = 1; run <= STREAM_RUNS; run++) {
+    const { result, stolenPerSecond } = await withStolenTime(() =>
+      streamOnChatPage(browser, app, recorder, steps, ANSWER_END),
+    );
+    ourRuns.push(result);
+    peerRuns.push(await naiveRun(browser, base, answer));
+    console.log(
+      `  run ${run}: ours p95 ${ms(percentile(result.frames, 95))}, long tasks ${ms(sum(result.longTasks))}, main thread busy ${ms(result.busyMs)}` +
+        ` (the host took ${stolenPerSecond} of CPU time from this machine meanwhile); peer main thread busy ${ms(peerRuns[run - 1].busyMs)}`,
+    );
+  }
   console.log(
-    `  CPU time the host took from this machine during our stream: ${stolenPerSecond} (the frame figures suffer as it grows)`,
+    "  the table shows each side's least disturbed run, the one whose main thread was busy least: a busy host only adds time",
   );
-  const peer = await naiveRun(browser, base, answer);
+  const ours = leastDisturbed(ourRuns);
+  const peer = leastDisturbed(peerRuns);
   console.log(
     '  behind the stream: ours from the whole stream received to its end on screen; peer how long before the run ended its last shown piece was due',
   );

@@ -6,7 +6,7 @@ import { build } from 'vite';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page, Request } from 'playwright-core';
 import { startTestServer, type ScriptStep, type TestServer } from '../server/src/testing';
-import { openThrottled, type StreamFigures } from './figures';
+import { countBusyTime, openThrottled, type StreamFigures } from './figures';
 import type * as measure from './pages/measure';
 
 declare global {
@@ -83,6 +83,7 @@ export async function streamOnChatPage(
     page.on('requestfinished', onEnd);
     page.on('requestfailed', onEnd);
   });
+  const busyTime = await countBusyTime(page);
   await page.evaluate(() => Object.assign(window, { benchRun: window.benchRecorder.startRecording() }));
   await page.getByTestId('send-button').tap();
   const endedAt = await streamEnd;
@@ -90,6 +91,7 @@ export async function streamOnChatPage(
     ([marker, timeout]) => window.benchRecorder.stopWhenAnswerShows(window.benchRun, marker, timeout),
     [endMarker, GRACE_MS] as const,
   );
+  const busyMs = await busyTime();
   await page.context().close();
   const isLagAtLeast = result.shownAt === null;
   return {
@@ -97,5 +99,6 @@ export async function streamOnChatPage(
     longTasks: result.longTasks,
     lagMs: (result.shownAt ?? Date.now()) - endedAt,
     isLagAtLeast,
+    busyMs,
   };
 }

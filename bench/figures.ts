@@ -12,6 +12,8 @@ export interface StreamFigures {
   lagMs: number;
   /** The screen had not caught up within the grace period: lagMs is a lower bound. */
   isLagAtLeast: boolean;
+  /** The page's main-thread busy time during the run. */
+  busyMs: number;
 }
 
 export function launchChromium(): Promise<Browser> {
@@ -35,6 +37,28 @@ export async function openThrottled(
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return page;
 }
+
+/**
+ * Starts counting the page's main-thread busy time (DevTools' task duration); the function it
+ * resolves to reads the time since, in ms.
+ */
+export async function countBusyTime(page: Page): Promise<() => Promise<number>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const read = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return 1000 * (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0);
+  };
+  const start = await read();
+  return async () => (await read()) - start;
+}
+
+/**
+ * The run that the machine disturbed least: the one whose page spent the least main-thread time.
+ * Contention on a shared host only ever adds time, so that run shows the page's own cost best.
+ */
+export const leastDisturbed = <T extends { busyMs: number }>(runs: readonly T[]): T =>
+  runs.reduce((best, run) => (run.busyMs < best.busyMs ? run : best));
 
 export function percentile(values: readonly number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
