@@ -10,7 +10,8 @@ export default defineConfig({
         // @ionic/core declares no side-effect list, so every component module that @ionic/vue's
         // barrel imports would be kept. The component modules only define elements when asked,
         // so treating them as pure keeps just the components the app uses.
-        moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id),
+        moduleSideEffects: (id: string) =>
+          !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id),
       },
     },
   },

@@ -13,7 +13,9 @@ export class ServerControl {
   }
 
   async lastCode(phone: string): Promise<string> {
-    return (await this.data<{ code: string }>(await this.request.get('/__test/lastCode', { params: { phone } }))).code;
+    return (
+      await this.data<{ code: string }>(await this.request.get('/__test/lastCode', { params: { phone } }))
+    ).code;
   }
 
   async expireTokens(phone: string): Promise<void> {
@@ -40,8 +42,11 @@ export class ServerControl {
   async login(phone: string): Promise<string> {
     await this.data(await this.request.post('/api/v1/sms/sendCode', { data: { phone, codeType: 1 } }));
     const smsCode = await this.lastCode(phone);
-    return (await this.data<{ token: string }>(await this.request.post('/api/v1/user/login', { data: { phone, smsCode } })))
-      .token;
+    return (
+      await this.data<{ token: string }>(
+        await this.request.post('/api/v1/user/login', { data: { phone, smsCode } }),
+      )
+    ).token;
   }
 }
 
@@ -50,12 +55,18 @@ export async function seedSettings(page: Page, values: Record<string, boolean | 
   await page.addInitScript((entries) => {
     if (sessionStorage.getItem('e2e-seeded')) return;
     sessionStorage.setItem('e2e-seeded', '1');
-    for (const [key, value] of entries) localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+    for (const [key, value] of entries)
+      localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
   }, Object.entries(values));
 }
 
 /** Opens the app already signed in as a fresh account. */
-export async function openSignedIn(page: Page, control: ServerControl, phone: string, path = '/'): Promise<string> {
+export async function openSignedIn(
+  page: Page,
+  control: ServerControl,
+  phone: string,
+  path = '/',
+): Promise<string> {
   const token = await control.login(phone);
   await seedSettings(page, {
     auth_token: token,

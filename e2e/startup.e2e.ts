@@ -1,6 +1,9 @@
 import { expect, test } from './fixtures';
 
-test('the app starts on "/" and shows its first screen without a console error', async ({ page, consoleErrors }) => {
+test('the app starts on "/" and shows its first screen without a console error', async ({
+  page,
+  consoleErrors,
+}) => {
   await page.goto('/');
   await expect(page.locator('ion-app .ion-page').first()).toBeVisible();
   await expect(page).toHaveTitle('沃汀AI');
@@ -8,11 +11,15 @@ test('the app starts on "/" and shows its first screen without a console error',
   expect(consoleErrors).toEqual([]);
 });
 
-test('the production build writes no diagnostic log lines while it starts', async ({ page, consoleLines }) => {
+test('the production build writes no diagnostic log lines while it starts', async ({
+  page,
+  consoleLines,
+}) => {
   await page.goto('/');
   await expect(page.locator('ion-app .ion-page').first()).toBeVisible();
   await page.waitForTimeout(1500);
   // Plain console lines (such as the update check's) are part of production; the logger's are not.
-  const diagnostic = /应用启动|当前环境|本地存储初始化完成|初始化网络服务|请求|响应|\[(STORAGE|NETWORK|AUTH|USER_MODE)\]/;
+  const diagnostic =
+    /应用启动|当前环境|本地存储初始化完成|初始化网络服务|请求|响应|\[(STORAGE|NETWORK|AUTH|USER_MODE)\]/;
   expect(consoleLines.filter((line) => diagnostic.test(line))).toEqual([]);
 });

@@ -21,7 +21,11 @@ type OverlayComponent = Parameters<typeof modalController.create>[0]['component'
 class DialogService {
   private readonly stack: HTMLIonModalElement[] = [];
 
-  async open<R = unknown>(component: Component, props: Record<string, unknown> = {}, options: DialogOptions = {}): Promise<R | undefined> {
+  async open<R = unknown>(
+    component: Component,
+    props: Record<string, unknown> = {},
+    options: DialogOptions = {},
+  ): Promise<R | undefined> {
     const closableByBack = options.closableByBack ?? true;
     const modal = await modalController.create({
       component: markRaw(component) as unknown as OverlayComponent,

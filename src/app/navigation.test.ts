@@ -21,7 +21,8 @@ function ionRouterOver(router: Router): UseIonRouterResult {
     canGoBack: () => true,
     back: () => router.back(),
     forward: () => router.forward(),
-    navigate: (location, _direction, action) => void (action === 'replace' ? router.replace(location) : router.push(location)),
+    navigate: (location, _direction, action) =>
+      void (action === 'replace' ? router.replace(location) : router.push(location)),
     push: (location) => void router.push(location),
     replace: (location) => void router.replace(location),
   } as UseIonRouterResult;

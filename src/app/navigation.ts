@@ -53,7 +53,8 @@ class NavigationService {
       if (!failure) this.record(to.path);
     });
     // Start-up waits for the first navigation before mounting: that page is the bottom of the stack.
-    if (this.stack.length === 0 && router.currentRoute.value.matched.length > 0) this.record(router.currentRoute.value.path);
+    if (this.stack.length === 0 && router.currentRoute.value.matched.length > 0)
+      this.record(router.currentRoute.value.path);
   }
 
   /** Removes every page and opens the route. */
@@ -125,7 +126,9 @@ class NavigationService {
   private push(path: string, position: number): void {
     const pending = this.pendingOpen;
     this.pendingOpen = null;
-    const key = path.startsWith(`${Routes.screen}/`) ? path.slice(Routes.screen.length + 1) : `route-${this.nextKey}`;
+    const key = path.startsWith(`${Routes.screen}/`)
+      ? path.slice(Routes.screen.length + 1)
+      : `route-${this.nextKey}`;
     this.nextKey += 1;
     this.stack.push({ key, position, path, args: pending?.args, settle: pending?.settle });
   }

@@ -29,13 +29,23 @@ describe('start-up sequence', () => {
 
   it('logs its steps in order', () => {
     const lines = records.filter((r) => r.level === 'info').map((r) => r.message);
-    const expected = ['应用启动: 沃汀AI v1.0.7', '当前环境: 生产环境', '本地存储初始化完成', '初始化网络服务: '];
+    const expected = [
+      '应用启动: 沃汀AI v1.0.7',
+      '当前环境: 生产环境',
+      '本地存储初始化完成',
+      '初始化网络服务: ',
+    ];
     expect(lines.filter((line) => expected.includes(line))).toEqual(expected);
     expect(records.find((r) => r.message === '本地存储初始化完成')?.tag).toBe('STORAGE');
   });
 
   it('registers the four services and mounts the app', () => {
-    for (const type of [NetworkService, AuthService, UserModeService, UpdateService] as ServiceType<object>[]) {
+    for (const type of [
+      NetworkService,
+      AuthService,
+      UserModeService,
+      UpdateService,
+    ] as ServiceType<object>[]) {
       expect(registry.isRegistered(type)).toBe(true);
     }
     expect(document.querySelector('#app ion-app')).not.toBeNull();

@@ -68,7 +68,11 @@ describe('NetworkService against the reference server', () => {
 
   it('treats a 500 reply with a valid envelope as an error', async () => {
     const service = network();
-    await server.control.fault({ path: ApiPaths.latestVersion, status: 500, body: { code: 500, msg: '服务异常' } });
+    await server.control.fault({
+      path: ApiPaths.latestVersion,
+      status: 500,
+      body: { code: 500, msg: '服务异常' },
+    });
     const error = await service.client.get(ApiPaths.latestVersion).then(
       () => null,
       (e: unknown) => e,
@@ -89,7 +93,10 @@ describe('NetworkService against the reference server', () => {
       const service = network(400);
       const token = await server.control.login('13800000002');
       service.tokenProvider = () => token;
-      const steps = Array.from({ length: 6 }, (_, i) => [{ delayMs: 150 }, { event: { type: 'stream', data: `p${i}` } }]).flat();
+      const steps = Array.from({ length: 6 }, (_, i) => [
+        { delayMs: 150 },
+        { event: { type: 'stream', data: `p${i}` } },
+      ]).flat();
       await server.control.scriptChat({ steps: [...steps, { done: true }] });
       const started = Date.now();
       const reply = await service.client.post(

@@ -1,4 +1,9 @@
-import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import axios, {
+  AxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 import { appConfig } from '@/app/config';
 import { logger } from '@/app/logger';
 import { silenceLimitedFetch } from './silenceLimitedFetch';
@@ -55,7 +60,11 @@ export class NetworkService {
   }
 
   private onResponse(response: AxiosResponse): AxiosResponse {
-    logger.http(`响应: ${response.status}`, response.config.method ?? 'get', this.client.getUri(response.config));
+    logger.http(
+      `响应: ${response.status}`,
+      response.config.method ?? 'get',
+      this.client.getUri(response.config),
+    );
     if (response.status === 401 && this.unauthorisedHandler) void this.unauthorisedHandler();
     return response;
   }

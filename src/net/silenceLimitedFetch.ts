@@ -7,7 +7,10 @@ const NULL_BODY_STATUSES = new Set([101, 204, 205, 304]);
  * arrives (the connect limit) and then restarts with every chunk of the body (the receive limit).
  * When it runs out the request is aborted with a timeout error.
  */
-export function silenceLimitedFetch(limitMs: number, baseFetch: typeof fetch = globalThis.fetch): typeof fetch {
+export function silenceLimitedFetch(
+  limitMs: number,
+  baseFetch: typeof fetch = globalThis.fetch,
+): typeof fetch {
   return async (input, init) => {
     const controller = new AbortController();
     const callerSignal = init?.signal;
@@ -68,10 +71,17 @@ export function silenceLimitedFetch(limitMs: number, baseFetch: typeof fetch = g
         return reader.cancel(reason);
       },
     });
-    return new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers });
+    return new Response(body, {
+      status: response.status,
+      statusText: response.statusText,
+      headers: response.headers,
+    });
   };
 }
 
 export function isTimeoutError(error: unknown): boolean {
-  return error instanceof AxiosError && (error.code === AxiosError.ETIMEDOUT || error.code === AxiosError.ECONNABORTED);
+  return (
+    error instanceof AxiosError &&
+    (error.code === AxiosError.ETIMEDOUT || error.code === AxiosError.ECONNABORTED)
+  );
 }

@@ -46,24 +46,27 @@ describe('StorageManager', () => {
   it.each([
     [false, { user_phone: '13800138000' }],
     [true, {}],
-  ])('clearCredentials(%s) removes the credentials and keeps the flags', async (clearPhone, expectedPhone) => {
-    await store.saveAuthToken('t');
-    await store.saveUserPhone('13800138000');
-    await store.markLoggedIn();
-    await store.markInvitationSkipped();
-    await store.saveBool('is_guest_mode', true);
-    await store.saveBool('has_shown_agreement', true);
-    await store.saveBool('user_agreed_terms', false);
-    await store.clearCredentials(clearPhone);
-    const restarted = new StorageManager();
-    await restarted.init(backend);
-    const phone = restarted.userPhone;
-    expect(phone === undefined ? {} : { user_phone: phone }).toEqual(expectedPhone);
-    expect(restarted.authToken).toBeUndefined();
-    expect(restarted.isLoggedIn).toBe(false);
-    expect(restarted.isGuestMode).toBe(false);
-    expect(restarted.hasSkippedInvitation).toBe(true);
-    expect(restarted.getBool('has_shown_agreement')).toBe(true);
-    expect(backend.persisted.get('user_agreed_terms')).toBe('false');
-  });
+  ])(
+    'clearCredentials(%s) removes the credentials and keeps the flags',
+    async (clearPhone, expectedPhone) => {
+      await store.saveAuthToken('t');
+      await store.saveUserPhone('13800138000');
+      await store.markLoggedIn();
+      await store.markInvitationSkipped();
+      await store.saveBool('is_guest_mode', true);
+      await store.saveBool('has_shown_agreement', true);
+      await store.saveBool('user_agreed_terms', false);
+      await store.clearCredentials(clearPhone);
+      const restarted = new StorageManager();
+      await restarted.init(backend);
+      const phone = restarted.userPhone;
+      expect(phone === undefined ? {} : { user_phone: phone }).toEqual(expectedPhone);
+      expect(restarted.authToken).toBeUndefined();
+      expect(restarted.isLoggedIn).toBe(false);
+      expect(restarted.isGuestMode).toBe(false);
+      expect(restarted.hasSkippedInvitation).toBe(true);
+      expect(restarted.getBool('has_shown_agreement')).toBe(true);
+      expect(backend.persisted.get('user_agreed_terms')).toBe('false');
+    },
+  );
 });

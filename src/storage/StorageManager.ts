@@ -45,7 +45,8 @@ export class StorageManager {
 
   getString(key: string): string | undefined {
     const value = this.read(key);
-    if (value !== undefined && typeof value !== 'string') throw new TypeError(`${key} holds a boolean, not a text`);
+    if (value !== undefined && typeof value !== 'string')
+      throw new TypeError(`${key} holds a boolean, not a text`);
     return value;
   }
 
