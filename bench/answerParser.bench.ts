@@ -128,8 +128,9 @@ function measure(side: Side, dataSet: DataSet, size: number, budgetMs = 600): Me
 
 /**
  * Each measurement runs in a fresh process, so that neither side runs on code the engine shaped
- * for the other (both lean on the same decoder and JSON built-ins); the sides alternate, twice
- * each, and the best time counts, so that both see the same machine load.
+ * for the other (both lean on the same decoder and JSON built-ins); the sides alternate, three
+ * times each, and the best time counts, so that both see the same machine load and a passing burst
+ * of load on a shared host decides nothing.
  */
 function measureApart(side: Side, dataSet: DataSet, size: number): Measurement {
   const args = [...process.execArgv, fileURLToPath(import.meta.url), 'measure', side, dataSet, String(size)];
@@ -146,6 +147,7 @@ function bestOfBoth(dataSet: DataSet, size: number): Record<Side, Measurement> {
   for (const order of [
     ['ours', 'peer'],
     ['peer', 'ours'],
+    ['ours', 'peer'],
   ] as const) {
     for (const side of order) {
       const result = measureApart(side, dataSet, size);
