@@ -110,11 +110,12 @@ async function streamGoals(
     const { result, stolenPerSecond } = await withStolenTime(() =>
       streamOnChatPage(browser, app, recorder, steps, ANSWER_END),
     );
+    const peerRun = await naiveRun(browser, base, answer);
     ourRuns.push(result);
-    peerRuns.push(await naiveRun(browser, base, answer));
+    peerRuns.push(peerRun);
     console.log(
       `  run ${run}: ours p95 ${ms(percentile(result.frames, 95))}, long tasks ${ms(sum(result.longTasks))}, main thread busy ${ms(result.busyMs)}` +
-        ` (the host took ${stolenPerSecond} of CPU time from this machine meanwhile); peer main thread busy ${ms(peerRuns[run - 1].busyMs)}`,
+        ` (the host took ${stolenPerSecond} of CPU time from this machine meanwhile); peer main thread busy ${ms(peerRun.busyMs)}`,
     );
   }
   console.log(
