@@ -8,6 +8,15 @@ import { BrowserCamera, CapacitorCamera, type Camera } from './Camera';
 import { BrowserPermissions, CapacitorPermissions, type Permissions } from './Permissions';
 import { BrowserHaptics, CapacitorHaptics, type Haptics } from './Haptics';
 import { BrowserStatusBar, CapacitorStatusBar, type StatusBar } from './StatusBar';
+import {
+  BrowserPackageDownloader,
+  CapacitorPackageDownloader,
+  type PackageDownloader,
+} from './PackageDownloader';
+import { BrowserInstaller, CapacitorInstaller, type Installer } from './Installer';
+import { BrowserNetwork, CapacitorNetwork, type Network } from './Network';
+import { BrowserKeepAwake, CapacitorKeepAwake, type KeepAwake } from './KeepAwake';
+import { BrowserWebPage, CapacitorWebPage, type WebPage } from './WebPage';
 
 /** The device services the app uses, one port each, chosen once for this runtime. */
 export interface Platform {
@@ -21,12 +30,18 @@ export interface Platform {
   permissions: Permissions;
   haptics: Haptics;
   statusBar: StatusBar;
+  packageDownloader: PackageDownloader;
+  installer: Installer;
+  network: Network;
+  keepAwake: KeepAwake;
+  webPage: WebPage;
 }
 
 /** Settings keys whose values are secrets and live in Keystore-backed storage on the phone. */
 const SECRET_KEYS = new Set(['auth_token']);
 
-function createPlatform(): Platform {
+/** Builds every port for this runtime; the app asks `platform()`, which builds them once. */
+export function createPlatform(): Platform {
   const isNative = isNativePlatform();
   return {
     isNative,
@@ -39,6 +54,11 @@ function createPlatform(): Platform {
     permissions: isNative ? new CapacitorPermissions() : new BrowserPermissions(),
     haptics: isNative ? new CapacitorHaptics() : new BrowserHaptics(),
     statusBar: isNative ? new CapacitorStatusBar() : new BrowserStatusBar(),
+    packageDownloader: isNative ? new CapacitorPackageDownloader() : new BrowserPackageDownloader(),
+    installer: isNative ? new CapacitorInstaller() : new BrowserInstaller(),
+    network: isNative ? new CapacitorNetwork() : new BrowserNetwork(),
+    keepAwake: isNative ? new CapacitorKeepAwake() : new BrowserKeepAwake(),
+    webPage: isNative ? new CapacitorWebPage() : new BrowserWebPage(),
   };
 }
 
