@@ -12,7 +12,9 @@ export type PickKind = 'photo' | 'pictures' | 'files';
 /** The normal input area explains every failure; the guest area only refused permissions. */
 export type PickPolicy = 'normal' | 'guest';
 
-type PickPorts = Pick<Platform, 'filePicker' | 'camera' | 'permissions'>;
+type PickPorts = Pick<Platform, 'filePicker' | 'camera'> & {
+  permissions: Pick<Platform['permissions'], 'openAppSettings'>;
+};
 
 interface PickRecipe {
   source: PickSource;
