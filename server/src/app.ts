@@ -1,6 +1,8 @@
+import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { registerAccountRoutes } from './accounts/routes.js';
@@ -24,8 +26,19 @@ import { openDatabase } from './db.js';
 import { registerFaqRoutes } from './faq/routes.js';
 import { DiskBlobStore, MemoryBlobStore } from './files/blobStore.js';
 import { UploadStore } from './files/uploadStore.js';
-import { handleError, sendFailure } from './http/envelope.js';
-import { defaultTokenTtlSeconds, defaultUpdateSettings, type ServerOptions } from './options.js';
+import { answerClientError } from './http/clientError.js';
+import { ApiError, handleError, sendFailure } from './http/envelope.js';
+import { refuseLoneSurrogates } from './http/wellFormedText.js';
+import { DailyCounter } from './limits/dailyCounter.js';
+import { StreamSlots } from './limits/streamSlots.js';
+import { loggerOptions, registerRequestLog } from './logging.js';
+import {
+  defaultLimits,
+  defaultTokenTtlSeconds,
+  defaultUpdateSettings,
+  type Limits,
+  type ServerOptions,
+} from './options.js';
 import { registerSystemRoutes } from './system/routes.js';
 import { TestControlState } from './testControl/controlState.js';
 import { registerFaultHook, registerTestControlRoutes } from './testControl/routes.js';
@@ -36,16 +49,32 @@ export type { ServerOptions } from './options.js';
 /** Paths that are never answered with the web app's index page. */
 const nonAppPrefixes = ['/api/', '/__test/', '/user/'];
 
-function requestLogLine(request: FastifyRequest) {
-  // The query string is left out: the feedback page carries the bearer token there.
-  return { method: request.method, url: request.url.split('?')[0] };
+/** Timeouts that close slow or idle connections, so that no client can hold the server's sockets. */
+function connectionOptions(limits: Limits) {
+  return {
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    maxRequestsPerSocket: 1000,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      // How often overdue requests are looked for: a small share of the timeout, at most Node's 30 s.
+      connectionsCheckingInterval: Math.min(30_000, Math.max(50, limits.headersTimeoutMs / 4)),
+    },
+    clientErrorHandler: answerClientError,
+    forceCloseConnections: true,
+  };
 }
 
 /** Builds the reference backend; call listen() or inject() on the result. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const limits: Limits = { ...defaultLimits, ...options.limits };
   const app = Fastify({
-    logger: options.log ? { level: 'info', serializers: { req: requestLogLine } } : false,
-    forceCloseConnections: true,
+    logger: options.log ? loggerOptions(options.logFormat ?? 'text', options.logDestination) : false,
+    // The framework's own two lines per request give way to the one line of registerRequestLog.
+    logController: new LogController({ disableRequestLogging: true }),
+    ...connectionOptions(limits),
     // Wrong JSON types are errors, never silently converted.
     ajv: { customOptions: { coerceTypes: false } },
   });
@@ -64,16 +93,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     now,
     accounts,
     tokens,
-    codes: new SmsCodeBook(now),
+    limits,
+    codes: new SmsCodeBook(now, limits.codesPerPhonePerDay),
     update: { ...defaultUpdateSettings, ...options.update },
     uploads: new UploadStore(
       db,
       options.uploadDir ? new DiskBlobStore(options.uploadDir) : new MemoryBlobStore(),
       now,
+      limits.uploadDirMaxBytes,
     ),
     conversations: new ConversationStore(db, now),
     answerSource: createAnswerSource(options.chatSource),
     alerts,
+    alertStreams: new StreamSlots(limits.alertStreamsPerUser),
+    chatStreams: new StreamSlots(limits.chatStreamsPerUser),
+    guestQuestions: new DailyCounter(limits.guestQuestionsPerDay, now),
+    guestUploads: new DailyCounter(limits.guestUploadsPerDay, now),
     ...createAuthenticators(tokens, accounts),
     testControl: control,
     deliverCode: (phone, code) => {
@@ -82,8 +117,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   };
 
+  await recoverFromCrash(app, ctx);
   app.decorateRequest('user', null);
   app.setErrorHandler(handleError);
+  if (options.log) registerRequestLog(app);
+  // The app's index.html carries its own Content-Security-Policy and the web pages theirs.
+  await app.register(fastifyHelmet, { contentSecurityPolicy: false });
+  await app.register(fastifyRateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      new ApiError(429, `操作过于频繁，请 ${Math.ceil(context.ttl / 1000)} 秒后再试`),
+  });
+  app.addHook('preValidation', refuseLoneSurrogates);
   await app.register(fastifyMultipart, {
     limits: { fileSize: uploadLimitBytes, files: 1, fields: 10, fieldSize: 64 * 1024 },
   });
@@ -110,6 +155,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerWebPageRoutes(app, ctx);
   await registerWebApp(app, options.staticDir);
   return app;
+}
+
+/** Puts right what a killed process left: answers still marked streaming, files without a row. */
+async function recoverFromCrash(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const interrupted = ctx.conversations.markStreamingInterrupted();
+  const removed = await ctx.uploads.removeOrphanFiles();
+  if (interrupted + removed > 0)
+    app.log.info(`启动恢复: ${interrupted} 个中断的回答, 清理 ${removed} 个无记录的上传文件`);
 }
 
 /** Serves the built client at "/", falling back to its index page for the app's own routes. */

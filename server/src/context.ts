@@ -7,13 +7,16 @@ import type { AnswerSource } from './chat/answerSource.js';
 import type { ConversationStore } from './chat/conversationStore.js';
 import type { Db } from './db.js';
 import type { UploadStore } from './files/uploadStore.js';
-import type { UpdateSettings } from './options.js';
+import type { DailyCounter } from './limits/dailyCounter.js';
+import type { StreamSlots } from './limits/streamSlots.js';
+import type { Limits, UpdateSettings } from './options.js';
 import type { TestControlState } from './testControl/controlState.js';
 
 /** What the route modules share; built once per server by buildServer. */
 export interface ServerContext {
   db: Db;
   now: () => number;
+  limits: Limits;
   accounts: AccountStore;
   tokens: TokenStore;
   codes: SmsCodeBook;
@@ -22,6 +25,14 @@ export interface ServerContext {
   conversations: ConversationStore;
   answerSource: AnswerSource;
   alerts: AlertCenter;
+  /** Open alert streams per "user:<id>". */
+  alertStreams: StreamSlots;
+  /** Streaming answers per "user:<id>", or per "guest:<address>". */
+  chatStreams: StreamSlots;
+  /** Guest questions per client address today. */
+  guestQuestions: DailyCounter;
+  /** Guest uploads per client address today. */
+  guestUploads: DailyCounter;
   requireUser: onRequestHookHandler;
   allowGuest: onRequestHookHandler;
   /** Present only when the test-only routes are enabled. */

@@ -33,11 +33,73 @@ export interface ServerOptions {
   alertIntervalSeconds?: number;
   /** Request logging through the framework logger. */
   log?: boolean;
+  /** Readable lines (the default) or JSON lines. */
+  logFormat?: LogFormat;
+  /** Where log lines go; standard output when absent. */
+  logDestination?: LogDestination;
+  /** Timeouts, caps and quotas; each one is a setting, defaults in defaultLimits. */
+  limits?: Partial<Limits>;
   /** There is no SMS gateway: this callback delivers the code (the console in main.ts). */
   printCode?: (phone: string, code: string) => void;
   /** Clock in milliseconds; tests pass a fake one. */
   now?: () => number;
 }
+
+export type LogFormat = 'text' | 'json';
+
+export interface LogDestination {
+  write(line: string): void;
+}
+
+/** What keeps one client from starving the others or filling the disk. */
+export interface Limits {
+  /** The whole request (headers and body) must arrive within this time. */
+  requestTimeoutMs: number;
+  /** The request headers must arrive within this time. */
+  headersTimeoutMs: number;
+  /** A connection silent this long is closed; the two event streams are exempt. */
+  idleTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this time. */
+  keepAliveTimeoutMs: number;
+  /** Open alert streams per account; a new one beyond it closes the oldest. */
+  alertStreamsPerUser: number;
+  /** Chat answers streaming at once per account (per client address for guests). */
+  chatStreamsPerUser: number;
+  /** Code requests per client address and minute. */
+  codeRequestsPerMinute: number;
+  /** Log-in attempts per client address and minute. */
+  loginAttemptsPerMinute: number;
+  /** Codes sent to one phone per day. */
+  codesPerPhonePerDay: number;
+  /** Exchanges that listMessage answers with: the last ones of the conversation. */
+  messageListLimit: number;
+  /** Characters of one stored answer (thinking and answer text together); the answer ends there. */
+  answerMaxChars: number;
+  /** Questions a guest may ask per client address and day. */
+  guestQuestionsPerDay: number;
+  /** Files a guest may upload per client address and day. */
+  guestUploadsPerDay: number;
+  /** Total size of all uploaded files. */
+  uploadDirMaxBytes: number;
+}
+
+export const defaultLimits: Limits = {
+  requestTimeoutMs: 120_000,
+  headersTimeoutMs: 15_000,
+  idleTimeoutMs: 60_000,
+  keepAliveTimeoutMs: 5_000,
+  alertStreamsPerUser: 3,
+  chatStreamsPerUser: 3,
+  codeRequestsPerMinute: 5,
+  loginAttemptsPerMinute: 10,
+  codesPerPhonePerDay: 10,
+  messageListLimit: 50,
+  answerMaxChars: 20_000,
+  // The app allows a guest three questions per start; a little more never stops a real guest.
+  guestQuestionsPerDay: 5,
+  guestUploadsPerDay: 10,
+  uploadDirMaxBytes: 2048 * 1024 * 1024,
+};
 
 export const defaultTokenTtlSeconds = 30 * 24 * 60 * 60;
 

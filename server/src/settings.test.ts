@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { defaultLimits } from './options.js';
 import { readSettings } from './settings.js';
 
 describe('settings from the environment', () => {
@@ -13,6 +14,26 @@ describe('settings from the environment', () => {
       update: { latestVersion: '1.0.7', forceUpdate: false },
     });
     expect(settings.server.dbPath).toMatch(/data[\\/]tidemar\.db$/);
+    expect(settings.server.limits).toEqual(defaultLimits);
+    expect(settings.server.logFormat).toBe('text');
+  });
+
+  it('reads the limits in their units', () => {
+    const { server } = readSettings({
+      REQUEST_TIMEOUT_SECONDS: '30',
+      HEADERS_TIMEOUT_SECONDS: '5',
+      UPLOAD_DIR_MAX_MB: '10',
+      GUEST_QUESTIONS_PER_DAY: '8',
+      LOG_FORMAT: 'json',
+    });
+    expect(server.limits).toMatchObject({
+      requestTimeoutMs: 30_000,
+      headersTimeoutMs: 5_000,
+      uploadDirMaxBytes: 10 * 1024 * 1024,
+      guestQuestionsPerDay: 8,
+      answerMaxChars: defaultLimits.answerMaxChars,
+    });
+    expect(server.logFormat).toBe('json');
   });
 
   it('sets the demo assistant’s pace and video', () => {
@@ -41,7 +62,10 @@ describe('settings from the environment', () => {
   });
 
   it.each([
-    [{ PORT: 'eighty' }, 'PORT must be a positive integer'],
+    [{ PORT: 'eighty' }, 'PORT must be a whole number'],
+    [{ CHAT_STREAMS_PER_USER: '0' }, 'CHAT_STREAMS_PER_USER must be a positive integer'],
+    [{ HEADERS_TIMEOUT_SECONDS: '200' }, 'HEADERS_TIMEOUT_SECONDS must not exceed REQUEST_TIMEOUT_SECONDS'],
+    [{ LOG_FORMAT: 'xml' }, 'LOG_FORMAT must be text or json'],
     [{ DEMO_PACE_MS: '-1' }, 'DEMO_PACE_MS must be a whole number'],
     [{ TOKEN_TTL_SECONDS: '0' }, 'TOKEN_TTL_SECONDS must be a positive integer'],
     [{ CHAT_BASE_URL: 'ftp://x' }, 'CHAT_BASE_URL must be an http:// or https:// address'],

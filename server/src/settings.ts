@@ -1,8 +1,11 @@
 import { join, resolve } from 'node:path';
 import {
+  defaultLimits,
   defaultTokenTtlSeconds,
   defaultUpdateSettings,
   type ChatSourceSettings,
+  type Limits,
+  type LogFormat,
   type ServerOptions,
 } from './options.js';
 
@@ -59,13 +62,48 @@ function chatSource(env: Env): ChatSourceSettings {
   return { kind: 'openai', baseUrl, apiKey: text(env, 'CHAT_API_KEY') ?? '', model };
 }
 
+/** The variable of each limit and the unit it is given in. */
+const limitVariables: [keyof Limits, string, number][] = [
+  ['requestTimeoutMs', 'REQUEST_TIMEOUT_SECONDS', 1000],
+  ['headersTimeoutMs', 'HEADERS_TIMEOUT_SECONDS', 1000],
+  ['idleTimeoutMs', 'IDLE_TIMEOUT_SECONDS', 1000],
+  ['keepAliveTimeoutMs', 'KEEP_ALIVE_TIMEOUT_SECONDS', 1000],
+  ['alertStreamsPerUser', 'ALERT_STREAMS_PER_USER', 1],
+  ['chatStreamsPerUser', 'CHAT_STREAMS_PER_USER', 1],
+  ['codeRequestsPerMinute', 'CODE_REQUESTS_PER_MINUTE', 1],
+  ['loginAttemptsPerMinute', 'LOGIN_ATTEMPTS_PER_MINUTE', 1],
+  ['codesPerPhonePerDay', 'CODES_PER_PHONE_PER_DAY', 1],
+  ['messageListLimit', 'MESSAGE_LIST_LIMIT', 1],
+  ['answerMaxChars', 'ANSWER_MAX_CHARS', 1],
+  ['guestQuestionsPerDay', 'GUEST_QUESTIONS_PER_DAY', 1],
+  ['guestUploadsPerDay', 'GUEST_UPLOADS_PER_DAY', 1],
+  ['uploadDirMaxBytes', 'UPLOAD_DIR_MAX_MB', 1024 * 1024],
+];
+
+function limits(env: Env): Limits {
+  const read = ([key, name, unit]: (typeof limitVariables)[number]) =>
+    [key, positiveInteger(env, name, defaultLimits[key] / unit) * unit] as const;
+  const result = Object.fromEntries(limitVariables.map(read)) as unknown as Limits;
+  if (result.headersTimeoutMs > result.requestTimeoutMs)
+    throw new Error('HEADERS_TIMEOUT_SECONDS must not exceed REQUEST_TIMEOUT_SECONDS');
+  return result;
+}
+
+function logFormat(env: Env): LogFormat {
+  const value = text(env, 'LOG_FORMAT') ?? 'text';
+  if (value !== 'text' && value !== 'json')
+    throw new Error(`LOG_FORMAT must be text or json, got "${value}"`);
+  return value;
+}
+
 /** Reads the server's settings from environment variables; throws on a malformed value. */
 export function readSettings(env: Env = process.env): Settings {
   const dataDir = resolve(text(env, 'DATA_DIR') ?? 'data');
   const downloadUrl = text(env, 'UPDATE_DOWNLOAD_URL');
   return {
     host: text(env, 'HOST') ?? '127.0.0.1',
-    port: positiveInteger(env, 'PORT', 8787),
+    // 0 takes any free port; the address is printed on start.
+    port: nonNegativeInteger(env, 'PORT') ?? 8787,
     dataDir,
     server: {
       dbPath: join(dataDir, 'tidemar.db'),
@@ -84,6 +122,8 @@ export function readSettings(env: Env = process.env): Settings {
       },
       alertIntervalSeconds: nonNegativeInteger(env, 'DEMO_ALERT_INTERVAL_SECONDS') ?? 600,
       log: env.LOG !== '0',
+      logFormat: logFormat(env),
+      limits: limits(env),
     },
   };
 }

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from './app.js';
+import { testRateLimits } from './testing.js';
 import type { ServerOptions } from './options.js';
 
 /** A clock the test moves by hand. */
@@ -33,6 +34,7 @@ export async function injectedServer(options: Partial<ServerOptions> = {}): Prom
     now: clock.now,
     printCode: (phone, code) => codes.set(phone, code),
     ...options,
+    limits: { ...testRateLimits, ...options.limits },
   });
   const login = async (phone: string): Promise<string> => {
     await app.inject({ method: 'POST', url: '/api/v1/sms/sendCode', payload: { phone, codeType: 1 } });

@@ -35,6 +35,9 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** Tests log in from one address far more often than a person would; tests of these limits set their own. */
+export const testRateLimits = { codeRequestsPerMinute: 10_000, loginAttemptsPerMinute: 10_000 };
+
 /** Starts the reference server on a random loopback port: in-memory database, instant answers, control on, quiet. */
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const app = await buildServer({
@@ -42,6 +45,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     chatSource: { kind: 'demo', paceMs: 0 },
     log: false,
     ...options,
+    limits: { ...testRateLimits, ...options.limits },
     testControl: true,
   });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });

@@ -61,6 +61,11 @@ export class AccountStore {
     })();
   }
 
+  /** Deletes the account; its tokens, plants, conversations, files, questions and alerts go with it. */
+  delete(userId: number): void {
+    this.db.prepare('DELETE FROM users WHERE id = ?').run(userId);
+  }
+
   plantsOf(userId: number): Plant[] {
     return this.db
       .prepare('SELECT id, name, process, capacity FROM factories WHERE user_id = ? ORDER BY sort, id')

@@ -7,4 +7,15 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     const plants = ctx.accounts.plantsOf(request.user!.id);
     return ok({ items: plants.map((plant) => ({ id: plant.id, name: plant.name })) });
   });
+
+  app.post('/api/v1/user/deleteAccount', { onRequest: ctx.requireUser }, async (request) => {
+    const userId = request.user!.id;
+    const files = ctx.uploads.filesOf(userId);
+    ctx.accounts.delete(userId);
+    ctx.alertStreams.closeAll(`user:${userId}`);
+    ctx.chatStreams.closeAll(`user:${userId}`);
+    // After the rows: a file left by a failure here has no row, and start-up removes it.
+    await ctx.uploads.removeBlobs(files);
+    return ok(null);
+  });
 }

@@ -46,7 +46,8 @@ export function registerAlertRoutes(app: FastifyInstance, ctx: ServerContext): v
     return ok(null);
   });
 
-  // Pushes the unread count at once and again with every new alert, until the reader goes away.
+  // Pushes the unread count at once and again with every new alert, until the reader goes away
+  // or a newer stream of the same account takes its slot.
   app.get('/api/v1/sse/getAlertNotify', auth, async (request, reply) => {
     const userId = request.user!.id;
     const stream = new EventStream(reply.raw);
@@ -56,9 +57,13 @@ export function registerAlertRoutes(app: FastifyInstance, ctx: ServerContext): v
     send({ unreadCount: alerts.store.unreadCount(userId), alert: null });
     const unsubscribe = alerts.hub.subscribe(userId, send);
     const keepAlive = setInterval(() => void stream.write(': keep-alive\n\n'), keepAliveMs);
-    stream.signal.addEventListener('abort', () => {
+    const release = ctx.alertStreams.takeEvicting(`user:${userId}`, () => close());
+    const close = () => {
       unsubscribe();
       clearInterval(keepAlive);
-    });
+      release();
+      stream.end();
+    };
+    stream.signal.addEventListener('abort', close);
   });
 }

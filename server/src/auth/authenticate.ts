@@ -12,7 +12,8 @@ declare module 'fastify' {
 
 export const sessionExpiredText = '登录已过期，请重新登录';
 
-function bearerToken(request: FastifyRequest): string | null {
+/** The bearer token a request carries: null without the header, '' for a malformed one. */
+export function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (header === undefined) return null;
   const match = /^Bearer (\S+)$/.exec(header.trim());

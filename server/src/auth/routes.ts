@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { ApiError, ok } from '../http/envelope.js';
+import { bearerToken } from './authenticate.js';
 
 const mainlandMobile = /^1[3-9]\d{9}$/;
 
@@ -20,6 +21,9 @@ const loginSchema = {
   },
 } as const;
 
+/** A per-client limit of requests a minute on one route. */
+const perMinute = (max: number) => ({ config: { rateLimit: { max, timeWindow: 60_000 } } });
+
 function checkPhone(phone: string): void {
   if (!mainlandMobile.test(phone)) throw new ApiError(400, '请输入正确的手机号码');
 }
@@ -27,7 +31,7 @@ function checkPhone(phone: string): void {
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post<{ Body: { phone: string } }>(
     '/api/v1/sms/sendCode',
-    { schema: sendCodeSchema },
+    { schema: sendCodeSchema, ...perMinute(ctx.limits.codeRequestsPerMinute) },
     async (request) => {
       const { phone } = request.body;
       checkPhone(phone);
@@ -39,7 +43,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
   app.post<{ Body: { phone: string; smsCode: string } }>(
     '/api/v1/user/login',
-    { schema: loginSchema },
+    { schema: loginSchema, ...perMinute(ctx.limits.loginAttemptsPerMinute) },
     async (request) => {
       const { phone, smsCode } = request.body;
       checkPhone(phone);
@@ -50,4 +54,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       return ok({ token, phone: user.phone, userId: user.id, expiresAt: Math.floor(expiresAt / 1000) });
     },
   );
+
+  // Idempotent: the token is void afterwards whether it was live, expired or unknown, so a
+  // log-out never meets a 401.
+  app.post('/api/v1/user/logout', async (request) => {
+    const token = bearerToken(request);
+    if (token) ctx.tokens.revoke(token);
+    return ok(null);
+  });
 }

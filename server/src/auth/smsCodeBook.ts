@@ -1,5 +1,6 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import { ApiError } from '../http/envelope.js';
+import { DailyCounter } from '../limits/dailyCounter.js';
 
 export const codeLifetimeMs = 5 * 60 * 1000;
 export const resendIntervalMs = 60 * 1000;
@@ -18,12 +19,18 @@ function hashCode(code: string): Buffer {
 
 /**
  * One-time log-in codes per phone number: six random digits, valid for five minutes,
- * usable once, void after five wrong tries, at most one new code per minute.
+ * usable once, void after five wrong tries, at most one new code per minute and a few per day.
  */
 export class SmsCodeBook {
   private readonly pending = new Map<string, PendingCode>();
+  private readonly sentToday: DailyCounter;
 
-  constructor(private readonly now: () => number) {}
+  constructor(
+    private readonly now: () => number,
+    codesPerDay: number,
+  ) {
+    this.sentToday = new DailyCounter(codesPerDay, now);
+  }
 
   /** Creates a new code for the phone; refuses while the previous one is under a minute old. */
   issue(phone: string): string {
@@ -33,6 +40,8 @@ export class SmsCodeBook {
       const wait = Math.ceil((resendIntervalMs - (now - previous.sentAt)) / 1000);
       throw new ApiError(429, `验证码发送过于频繁，请 ${wait} 秒后再试`);
     }
+    if (!this.sentToday.take(phone))
+      throw new ApiError(429, '该手机号今日获取验证码次数已达上限，请明天再试');
     this.sweep(now);
     const code = randomInt(0, 1_000_000).toString().padStart(6, '0');
     this.pending.set(phone, { hash: hashCode(code), sentAt: now, wrongTries: 0, isSpent: false });
@@ -58,10 +67,11 @@ export class SmsCodeBook {
     entry.isSpent = true;
   }
 
-  /** Forgets the code and resend interval of one phone, or of every phone. */
+  /** Forgets the code, resend interval and daily count of one phone, or of every phone. */
   forget(phone?: string): void {
     if (phone === undefined) this.pending.clear();
     else this.pending.delete(phone);
+    this.sentToday.forget(phone);
   }
 
   private sweep(now: number): void {

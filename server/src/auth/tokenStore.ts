@@ -41,6 +41,11 @@ export class TokenStore {
     return row.user_id;
   }
 
+  /** Makes the token invalid at once; an unknown token changes nothing. */
+  revoke(token: string): void {
+    this.db.prepare('DELETE FROM tokens WHERE hash = ?').run(hashToken(token));
+  }
+
   expireAllOf(userId: number): number {
     return this.db.prepare('UPDATE tokens SET expires_at = 0 WHERE user_id = ?').run(userId).changes;
   }

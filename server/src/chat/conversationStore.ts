@@ -28,7 +28,8 @@ export interface StoredExchange {
   createAt: number;
 }
 
-export type ExchangeStatus = 'streaming' | 'done' | 'stopped' | 'failed';
+/** "interrupted": the server stopped while the answer streamed; the text received so far is kept. */
+export type ExchangeStatus = 'streaming' | 'done' | 'stopped' | 'failed' | 'interrupted';
 
 export interface ExchangeContent {
   think: string;
@@ -106,13 +107,14 @@ export class ConversationStore {
       .run(Math.floor(this.now() / 1000), id);
   }
 
-  /** The exchanges of a conversation, oldest first, as the history shows them. */
-  exchanges(conversationId: string): StoredExchange[] {
+  /** The last `limit` exchanges of a conversation, oldest first, as the history shows them. */
+  exchanges(conversationId: string, limit: number): StoredExchange[] {
     const rows = this.db
       .prepare(
-        'SELECT id, query, answer, think, files, extra, status, created_at AS createAt FROM exchanges WHERE conversation_id = ? ORDER BY id',
+        `SELECT * FROM (SELECT id, query, answer, think, files, extra, status, created_at AS createAt
+         FROM exchanges WHERE conversation_id = ? ORDER BY id DESC LIMIT ?) ORDER BY id`,
       )
-      .all(conversationId) as (Omit<StoredExchange, 'files' | 'videos' | 'questions'> & {
+      .all(conversationId, limit) as (Omit<StoredExchange, 'files' | 'videos' | 'questions'> & {
       files: string;
       extra: string;
     })[];
@@ -125,10 +127,20 @@ export class ConversationStore {
     });
   }
 
-  history(conversationId: string): PastExchange[] {
+  /** The last `limit` answered exchanges, oldest first: what the assistant is told of the conversation. */
+  history(conversationId: string, limit: number): PastExchange[] {
     return this.db
-      .prepare("SELECT query, answer FROM exchanges WHERE conversation_id = ? AND answer != '' ORDER BY id")
-      .all(conversationId) as PastExchange[];
+      .prepare(
+        `SELECT query, answer FROM (SELECT id, query, answer FROM exchanges
+         WHERE conversation_id = ? AND answer != '' ORDER BY id DESC LIMIT ?) ORDER BY id`,
+      )
+      .all(conversationId, limit) as PastExchange[];
+  }
+
+  /** After a crash: every answer still marked streaming ended with the process; returns how many. */
+  markStreamingInterrupted(): number {
+    return this.db.prepare("UPDATE exchanges SET status = 'interrupted' WHERE status = 'streaming'").run()
+      .changes;
   }
 
   startExchange(conversationId: string, query: string, files: JsonObject[]): number {

@@ -3,7 +3,17 @@ import type { ConversationStore, ExchangeContent, ExchangeStatus } from './conve
 
 const flushEveryMs = 250;
 
-/** Stores an answer while it streams, so that a stopped or dropped answer keeps what was sent. */
+/** The start of a text of at most `room` UTF-16 units, never cutting a surrogate pair in two. */
+function cutTo(text: string, room: number): string {
+  if (text.length <= room) return text;
+  const last = text.charCodeAt(room - 1);
+  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? room - 1 : room);
+}
+
+/**
+ * Stores an answer while it streams, so that a stopped or dropped answer keeps what was sent.
+ * The thinking and answer text together are kept within a length cap.
+ */
 export class ExchangeRecorder {
   private readonly content: ExchangeContent = { think: '', answer: '', videos: [], questions: [] };
   private timer: NodeJS.Timeout | null = null;
@@ -12,27 +22,46 @@ export class ExchangeRecorder {
   constructor(
     private readonly store: ConversationStore,
     private readonly exchangeId: number,
+    private readonly maxChars: number,
   ) {}
 
   get answer(): string {
     return this.content.answer;
   }
 
-  record(piece: AnswerPiece): void {
-    if (this.isFinished) return;
+  /** The text has reached the cap: nothing more is kept. */
+  get isFull(): boolean {
+    return this.content.think.length + this.content.answer.length >= this.maxChars;
+  }
+
+  /** Keeps the piece, its text cut at the cap; returns what was kept, null when nothing was. */
+  record(piece: AnswerPiece): AnswerPiece | null {
+    if (this.isFinished || this.isFull) return null;
+    const kept = this.fitted(piece);
+    if (kept === null) return null;
     const c = this.content;
-    if (piece.kind === 'think') c.think = c.think ? `${c.think}\n${piece.text}` : piece.text;
-    else if (piece.kind === 'answer') c.answer += piece.text;
-    else if (piece.kind === 'videos') c.videos.push(...piece.videos);
-    else c.questions.push(...piece.questions);
+    if (kept.kind === 'think') c.think = c.think ? `${c.think}\n${kept.text}` : kept.text;
+    else if (kept.kind === 'answer') c.answer += kept.text;
+    else if (kept.kind === 'videos') c.videos.push(...kept.videos);
+    else c.questions.push(...kept.questions);
     this.timer ??= setTimeout(() => this.flush('streaming'), flushEveryMs);
+    return kept;
   }
 
   /** Writes the final state once; later calls are ignored. */
-  finish(status: Exclude<ExchangeStatus, 'streaming'>): void {
+  finish(status: Exclude<ExchangeStatus, 'streaming' | 'interrupted'>): void {
     if (this.isFinished) return;
     this.isFinished = true;
     this.flush(status);
+  }
+
+  private fitted(piece: AnswerPiece): AnswerPiece | null {
+    if (piece.kind !== 'think' && piece.kind !== 'answer') return piece;
+    const c = this.content;
+    const separator = piece.kind === 'think' && c.think ? 1 : 0;
+    const room = this.maxChars - c.think.length - c.answer.length - separator;
+    const text = cutTo(piece.text, room);
+    return text ? { kind: piece.kind, text } : null;
   }
 
   private flush(status: ExchangeStatus): void {

@@ -64,17 +64,19 @@ export function registerHistoryRoutes(app: FastifyInstance, ctx: ServerContext):
     { onRequest: ctx.requireUser, schema: messagesSchema },
     async (request) => {
       const conversation = owned(request.query.conversationId, request.user!.id);
-      const items = ctx.conversations.exchanges(conversation.id).map((exchange) => ({
-        id: exchange.id,
-        query: exchange.query,
-        answer: exchange.answer,
-        think: exchange.think,
-        files: exchange.files,
-        videos: exchange.videos,
-        questions: exchange.questions,
-        status: exchange.status,
-        createAt: exchange.createAt,
-      }));
+      const items = ctx.conversations
+        .exchanges(conversation.id, ctx.limits.messageListLimit)
+        .map((exchange) => ({
+          id: exchange.id,
+          query: exchange.query,
+          answer: exchange.answer,
+          think: exchange.think,
+          files: exchange.files,
+          videos: exchange.videos,
+          questions: exchange.questions,
+          status: exchange.status,
+          createAt: exchange.createAt,
+        }));
       return ok({ conversationId: conversation.id, name: conversation.name, items });
     },
   );

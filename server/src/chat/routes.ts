@@ -1,6 +1,7 @@
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import type { Plant } from '../accounts/accountStore.js';
 import type { ServerContext } from '../context.js';
+import { clientAddress } from '../http/clientAddress.js';
 import { ApiError, failure } from '../http/envelope.js';
 import { EventStream } from '../http/eventStream.js';
 import { playScript } from '../testControl/scriptPlayer.js';
@@ -75,8 +76,10 @@ async function pump(
   try {
     for await (const piece of pieces) {
       if (!stream.isOpen) break;
-      recorder.record(piece);
-      await stream.send(eventOf(piece));
+      const kept = recorder.record(piece);
+      if (kept) await stream.send(eventOf(kept));
+      // An answer that reached the stored length cap ends there; leaving the loop stops the source.
+      if (recorder.isFull) break;
     }
     if (!stream.isOpen) return recorder.finish('stopped');
     await stream.write(doneLine);
@@ -99,7 +102,9 @@ async function openAnswer(
   signal: AbortSignal,
   log: FastifyBaseLogger,
 ) {
-  const history = question.conversation ? ctx.conversations.history(question.conversation.id) : [];
+  const history = question.conversation
+    ? ctx.conversations.history(question.conversation.id, ctx.limits.messageListLimit)
+    : [];
   const fileNames = question.files.map((file) => file.originalName);
   try {
     return await ctx.answerSource.open(
@@ -126,8 +131,25 @@ function startRecording(ctx: ServerContext, ownerId: number | null, body: ChatBo
   const recorder = new ExchangeRecorder(
     ctx.conversations,
     ctx.conversations.startExchange(conversation.id, body.query, files),
+    ctx.limits.answerMaxChars,
   );
   return { conversation, recorder };
+}
+
+/**
+ * Admits a question under the caps: answers streaming at once per account (per client address for
+ * guests), and a guest's questions per day. Returns the function that frees the stream slot.
+ */
+function takeChatSlot(ctx: ServerContext, request: FastifyRequest, close: () => void): () => void {
+  const address = clientAddress(request);
+  const owner = request.user ? `user:${request.user.id}` : `guest:${address}`;
+  const release = ctx.chatStreams.take(owner, close);
+  if (!release) throw new ApiError(429, '同时进行的回答过多，请等待当前回答结束后再试');
+  if (!request.user && !ctx.guestQuestions.take(address)) {
+    release();
+    throw new ApiError(429, '今日游客提问次数已用完，请登录后继续使用');
+  }
+  return release;
 }
 
 export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -140,19 +162,24 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
       const ownerId = request.user?.id ?? null;
       ctx.testControl?.recordChatRequest({ phone: request.user?.phone ?? null, body });
       const question = resolveQuestion(ctx, body, ownerId);
-      const script = ctx.testControl?.takeChatScript() ?? null;
-      if (script?.status !== undefined) {
-        return reply.code(script.status).send(script.body ?? failure(script.status, '测试注入的故障'));
-      }
       const stream = new EventStream(reply.raw);
-      const pieces = script ? null : await openAnswer(ctx, body, question, stream.signal, request.log);
-      const { conversation, recorder } = startRecording(ctx, ownerId, body, question);
-      reply.hijack();
-      stream.open();
-      if (!script?.noStart) await stream.send(startEvent(conversation.id));
-      if (pieces) await pump(pieces, stream, recorder, request.log);
-      else await playScript(script!, stream, recorder);
-      stream.end();
+      const release = takeChatSlot(ctx, request, () => stream.end());
+      try {
+        const script = ctx.testControl?.takeChatScript() ?? null;
+        if (script?.status !== undefined) {
+          return reply.code(script.status).send(script.body ?? failure(script.status, '测试注入的故障'));
+        }
+        const pieces = script ? null : await openAnswer(ctx, body, question, stream.signal, request.log);
+        const { conversation, recorder } = startRecording(ctx, ownerId, body, question);
+        reply.hijack();
+        stream.open();
+        if (!script?.noStart) await stream.send(startEvent(conversation.id));
+        if (pieces) await pump(pieces, stream, recorder, request.log);
+        else await playScript(script!, stream, recorder);
+        stream.end();
+      } finally {
+        release();
+      }
     },
   );
 }

@@ -1,6 +1,7 @@
 import type { MultipartFile } from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
+import { clientAddress } from '../http/clientAddress.js';
 import { ApiError, ok } from '../http/envelope.js';
 
 export const uploadLimitBytes = 20 * 1024 * 1024;
@@ -14,6 +15,21 @@ function cleanName(name: string): string {
 }
 
 const tooLarge = () => new ApiError(413, '文件过大，不能超过 20 MB');
+
+const brokenForm = () => new ApiError(400, '上传的表单不完整或格式不正确');
+
+/** The file part of the form; a form the parser cannot read (no boundary, cut off) is the sender's fault. */
+async function readFilePart(request: FastifyRequest): Promise<{ file: MultipartFile; bytes: Buffer }> {
+  try {
+    const file = await request.file({ limits: { fileSize: uploadLimitBytes, files: 1 } });
+    if (!file || file.fieldname !== 'file') throw new ApiError(400, '请在表单字段 file 中上传一个文件');
+    return { file, bytes: await readWithinLimit(file) };
+  } catch (error) {
+    // Errors of the framework carry their status; the form parser's own errors carry none.
+    if (error instanceof ApiError || (error as { statusCode?: number }).statusCode) throw error;
+    throw brokenForm();
+  }
+}
 
 /**
  * The size limit shows either as an error from the reader or as a file cut short, depending on
@@ -33,9 +49,9 @@ async function readWithinLimit(file: MultipartFile): Promise<Buffer> {
 
 export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/api/v1/chat/uploadFile', { onRequest: ctx.allowGuest }, async (request) => {
-    const file = await request.file({ limits: { fileSize: uploadLimitBytes, files: 1 } });
-    if (!file || file.fieldname !== 'file') throw new ApiError(400, '请在表单字段 file 中上传一个文件');
-    const bytes = await readWithinLimit(file);
+    if (!request.user && !ctx.guestUploads.take(clientAddress(request)))
+      throw new ApiError(429, '今日游客上传文件次数已达上限，请登录后继续使用');
+    const { file, bytes } = await readFilePart(request);
     if (bytes.length === 0) throw new ApiError(400, '文件内容为空');
     const record = await ctx.uploads.save(
       request.user?.id ?? null,

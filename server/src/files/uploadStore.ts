@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db.js';
+import { ApiError } from '../http/envelope.js';
 import type { BlobStore } from './blobStore.js';
 
 export interface UploadRecord {
@@ -11,11 +12,19 @@ export interface UploadRecord {
 
 /** Uploaded files: the bytes in a blob store under a random id, the description in the database. */
 export class UploadStore {
+  /** Bytes of every stored file, and of those being written. */
+  private totalBytes: number;
+
   constructor(
     private readonly db: Db,
     private readonly blobs: BlobStore,
     private readonly now: () => number,
-  ) {}
+    private readonly maxTotalBytes: number,
+  ) {
+    this.totalBytes = (
+      db.prepare('SELECT COALESCE(SUM(size), 0) AS total FROM uploads').get() as { total: number }
+    ).total;
+  }
 
   /** Keeps a file for its owner (null for a guest); the original name is data only. */
   async save(
@@ -24,13 +33,24 @@ export class UploadStore {
     mimeType: string,
     bytes: Buffer,
   ): Promise<UploadRecord> {
+    if (this.totalBytes + bytes.length > this.maxTotalBytes)
+      throw new ApiError(507, '存储空间已满，暂时无法上传文件');
+    // Counted before the write, so that uploads in flight together cannot pass the cap.
+    this.totalBytes += bytes.length;
     const id = randomBytes(16).toString('hex');
-    await this.blobs.put(id, bytes);
-    this.db
-      .prepare(
-        'INSERT INTO uploads (id, user_id, original_name, mime_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(id, ownerId, originalName, mimeType, bytes.length, this.now());
+    try {
+      // The row comes after the complete file: a crash in between leaves a file that start-up removes.
+      await this.blobs.put(id, bytes);
+      this.db
+        .prepare(
+          'INSERT INTO uploads (id, user_id, original_name, mime_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(id, ownerId, originalName, mimeType, bytes.length, this.now());
+    } catch (error) {
+      this.totalBytes -= bytes.length;
+      await this.blobs.remove(id);
+      throw error;
+    }
     return { id, originalName, mimeType, size: bytes.length };
   }
 
@@ -41,5 +61,27 @@ export class UploadStore {
     );
     const records = ids.map((id) => find.get(id, ownerId) as UploadRecord | undefined);
     return records.every((record) => record !== undefined) ? (records as UploadRecord[]) : null;
+  }
+
+  /** The ids and sizes of a user's files, read before their rows go with the account. */
+  filesOf(userId: number): { id: string; size: number }[] {
+    return this.db.prepare('SELECT id, size FROM uploads WHERE user_id = ?').all(userId) as {
+      id: string;
+      size: number;
+    }[];
+  }
+
+  /** Removes the bytes of files whose rows are gone. */
+  async removeBlobs(files: { id: string; size: number }[]): Promise<void> {
+    for (const file of files) {
+      await this.blobs.remove(file.id);
+      this.totalBytes -= file.size;
+    }
+  }
+
+  /** Removes files without a row (and half-written ones); run at start, before any upload. */
+  async removeOrphanFiles(): Promise<number> {
+    const known = this.db.prepare('SELECT 1 FROM uploads WHERE id = ?').pluck();
+    return this.blobs.removeUnless((id) => known.get(id) !== undefined);
   }
 }

@@ -25,6 +25,8 @@ export class EventStream {
   }
 
   open(): void {
+    // A stream may rightly stay silent (a model thinking, no new alert): the idle timeout is not for it.
+    this.response.socket?.setTimeout(0);
     this.response.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-cache, no-transform',

@@ -128,6 +128,8 @@ export function registerTestControlRoutes(
   app.post('/__test/reset', async () => {
     state.reset();
     ctx.codes.forget();
+    ctx.guestQuestions.forget();
+    ctx.guestUploads.forget();
     return ok(null);
   });
 }
