@@ -36,6 +36,9 @@ export default defineConfig({
       STATIC_DIR: 'dist',
       // Unscripted answers stream at once; flows that need a pace script it.
       DEMO_PACE_MS: '0',
+      // The flows log in from one address far more often than a person would.
+      CODE_REQUESTS_PER_MINUTE: '10000',
+      LOGIN_ATTEMPTS_PER_MINUTE: '10000',
     },
   },
 });
