@@ -1,3 +1,4 @@
+import { registerPlugin } from '@capacitor/core';
 import { IsRoot } from '@capgo/capacitor-is-root';
 
 /** The device questions asked before the user works with the assistant; each answers yes or no. */
@@ -9,30 +10,44 @@ export interface DeviceIntegrity {
   isOnExternalStorage(): Promise<boolean>;
 }
 
+interface DeviceAnswers {
+  isDeveloperMode(): Promise<{ value: boolean }>;
+  isOnExternalStorage(): Promise<{ value: boolean }>;
+}
+
+/** The app's own native plug-in (android/): the questions the root-detection plug-in cannot answer. */
+const deviceAnswers = registerPlugin<DeviceAnswers>('TidemarDevice');
+
+type RootDetection = Pick<typeof IsRoot, 'isRooted' | 'isRunningOnEmulator'>;
+
 /**
- * Android: RootBeer-based root detection and emulator fingerprints. The plug-in cannot tell
- * developer mode or an installation on external storage, so those questions fail; the caller
- * counts a failed question as no.
+ * Android: root detection and emulator fingerprints from the root-detection plug-in; developer
+ * mode and an installation on external storage from the app's own plug-in.
  */
 export class CapacitorDeviceIntegrity implements DeviceIntegrity {
+  constructor(
+    private readonly rootDetection: RootDetection = IsRoot,
+    private readonly device: DeviceAnswers = deviceAnswers,
+  ) {}
+
   async initialise(): Promise<void> {
-    // The plug-in needs no set-up; it has no mock-location check to switch on.
+    // Neither plug-in needs set-up; the root detection has no mock-location check to switch on.
   }
 
   async isRooted(): Promise<boolean> {
-    return (await IsRoot.isRooted()).result;
+    return (await this.rootDetection.isRooted()).result === true;
   }
 
   async isDeveloperMode(): Promise<boolean> {
-    throw new Error('developer mode cannot be read by the device plug-in');
+    return (await this.device.isDeveloperMode()).value === true;
   }
 
   async isRealDevice(): Promise<boolean> {
-    return !(await IsRoot.isRunningOnEmulator()).result;
+    return (await this.rootDetection.isRunningOnEmulator()).result !== true;
   }
 
   async isOnExternalStorage(): Promise<boolean> {
-    throw new Error('the installation place cannot be read by the device plug-in');
+    return (await this.device.isOnExternalStorage()).value === true;
   }
 }
 
