@@ -1,6 +1,6 @@
-import type { CapacitorConfig } from '@capacitor/cli';
-
-const config: CapacitorConfig = {
+// Read by the Capacitor command-line tool (`npm run android:sync`), which is not installed with the
+// project: it needs a newer Node.js than the rest, and the script brings it.
+const config = {
   appId: 'com.tidemar.app',
   appName: '沃汀AI',
   webDir: 'dist',
