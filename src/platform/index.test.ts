@@ -27,6 +27,7 @@ describe('createPlatform', () => {
       'network',
       'keepAwake',
       'webPage',
+      'backButton',
     ] as const;
     for (const port of ports) expect(chosen[port].constructor.name, port).toMatch(new RegExp(`^${prefix}`));
     expect(chosen.keyValueStore.constructor.name).toBe(native ? 'SecretAwareStore' : 'PreferencesStore');

@@ -17,6 +17,7 @@ import { BrowserInstaller, CapacitorInstaller, type Installer } from './Installe
 import { BrowserNetwork, CapacitorNetwork, type Network } from './Network';
 import { BrowserKeepAwake, CapacitorKeepAwake, type KeepAwake } from './KeepAwake';
 import { BrowserWebPage, CapacitorWebPage, type WebPage } from './WebPage';
+import { BrowserBackButton, CapacitorBackButton, type BackButton } from './BackButton';
 
 /** The device services the app uses, one port each, chosen once for this runtime. */
 export interface Platform {
@@ -35,6 +36,7 @@ export interface Platform {
   network: Network;
   keepAwake: KeepAwake;
   webPage: WebPage;
+  backButton: BackButton;
 }
 
 /** Settings keys whose values are secrets and live in Keystore-backed storage on the phone. */
@@ -59,6 +61,7 @@ export function createPlatform(): Platform {
     network: isNative ? new CapacitorNetwork() : new BrowserNetwork(),
     keepAwake: isNative ? new CapacitorKeepAwake() : new BrowserKeepAwake(),
     webPage: isNative ? new CapacitorWebPage() : new BrowserWebPage(),
+    backButton: isNative ? new CapacitorBackButton() : new BrowserBackButton(),
   };
 }
 
