@@ -298,6 +298,23 @@ describe('BrowserPackageDownloader', () => {
     expect(await downloader.exists('/cache/a.apk')).toBe(false);
   });
 
+  it('cancels even when the whole body has already arrived', async () => {
+    // As in a browser, whose reading of a body that has fully arrived goes on after an abort.
+    const arrived = new BrowserPackageDownloader(
+      async () => root as unknown as FileSystemDirectoryHandle,
+      (url, init) => fetch(url, { ...init, signal: null }),
+    );
+    const cancel = new AbortController();
+    const result = arrived.download({
+      url: `${base}/sized.apk`,
+      path: '/cache/a.apk',
+      signal: cancel.signal,
+      onProgress: () => cancel.abort('用户取消下载'),
+    });
+    await expect(result).rejects.toEqual(new DownloadCancelledError('用户取消下载'));
+    expect(await downloader.exists('/cache/a.apk')).toBe(false);
+  });
+
   it.each(['/cache/../a.apk', '/cache/', '', 'cache/a.apk', '/cache//a.apk'])(
     'refuses the path %j',
     async (path) => {

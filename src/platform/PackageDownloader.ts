@@ -178,6 +178,8 @@ export class BrowserPackageDownloader implements PackageDownloader {
         await writable.write(value);
         received += value.byteLength;
         onProgress?.(received, total);
+        // A body that has fully arrived reads on after an abort; the cancel still wins.
+        throwIfCancelled(signal);
       }
       await writable.close();
       return path;
