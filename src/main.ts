@@ -4,6 +4,6 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import './app/theme/app.css';
 import { startApp } from './app/startup';
-import { runGuarded } from './app/zone';
+import { runGuarded } from './core/zone';
 
 void runGuarded(startApp);

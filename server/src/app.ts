@@ -16,7 +16,7 @@ import { createAuthenticators } from './auth/authenticate.js';
 import { registerAuthRoutes } from './auth/routes.js';
 import { SmsCodeBook } from './auth/smsCodeBook.js';
 import { TokenStore } from './auth/tokenStore.js';
-import { createAnswerSource } from './chat/answerSource.js';
+import { createAnswerSource } from './chat/createAnswerSource.js';
 import { ConversationStore } from './chat/conversationStore.js';
 import { registerHistoryRoutes } from './chat/historyRoutes.js';
 import { registerChatRoutes } from './chat/routes.js';
@@ -42,6 +42,7 @@ import {
 import { registerSystemRoutes } from './system/routes.js';
 import { TestControlState } from './testControl/controlState.js';
 import { registerFaultHook, registerTestControlRoutes } from './testControl/routes.js';
+import { scriptedAnswer } from './testControl/scriptPlayer.js';
 import { registerWebPageRoutes } from './web/routes.js';
 
 export type { ServerOptions } from './options.js';
@@ -104,6 +105,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ),
     conversations: new ConversationStore(db, now),
     answerSource: createAnswerSource(options.chatSource),
+    takeScriptedAnswer: control ? () => scriptedAnswer(control.takeChatScript()) : null,
     alerts,
     alertStreams: new StreamSlots(limits.alertStreamsPerUser),
     chatStreams: new StreamSlots(limits.chatStreamsPerUser),

@@ -3,7 +3,7 @@ import type { AccountStore } from './accounts/accountStore.js';
 import type { SmsCodeBook } from './auth/smsCodeBook.js';
 import type { TokenStore } from './auth/tokenStore.js';
 import type { AlertCenter } from './alerts/alertCenter.js';
-import type { AnswerSource } from './chat/answerSource.js';
+import type { AnswerSource, ScriptedAnswer } from './chat/answerSource.js';
 import type { ConversationStore } from './chat/conversationStore.js';
 import type { Db } from './db.js';
 import type { UploadStore } from './files/uploadStore.js';
@@ -24,6 +24,8 @@ export interface ServerContext {
   uploads: UploadStore;
   conversations: ConversationStore;
   answerSource: AnswerSource;
+  /** The prepared answer to the next question, when the test controls hold one; null: none can be prepared. */
+  takeScriptedAnswer: (() => ScriptedAnswer | null) | null;
   alerts: AlertCenter;
   /** Open alert streams per "user:<id>". */
   alertStreams: StreamSlots;

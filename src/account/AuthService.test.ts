@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/src/testing';
-import { logger, type LogRecord } from '@/app/logger';
+import { logger, type LogRecord } from '@/core/logger';
 import { ApiPaths } from '@/net/apiPaths';
 import { NetworkService } from '@/net/NetworkService';
 import type { MemoryKeyValueStore } from '@/platform/KeyValueStore';

@@ -1,5 +1,5 @@
 import { computed, shallowRef } from 'vue';
-import { logger } from '@/app/logger';
+import { logger } from '@/core/logger';
 import { ApiPaths } from '@/net/apiPaths';
 import { parseEnvelope } from '@/net/apiEnvelope';
 import type { NetworkService } from '@/net/NetworkService';

@@ -1,6 +1,6 @@
-import { dialogs } from '@/app/dialogs';
-import { navigation, Routes } from '@/app/navigation';
-import { registry } from '@/app/serviceRegistry';
+import { dialogs } from '@/core/dialogs';
+import { navigation, Routes } from '@/core/navigation';
+import { registry } from '@/core/serviceRegistry';
 import { AuthService } from './AuthService';
 
 /** Log-out from the confirmation dialog: the phone stays stored for the log-in screen's prefill. */

@@ -1,9 +1,9 @@
-import { appConfig } from '@/app/config';
-import { dialogs } from '@/app/dialogs';
-import { navigation, Routes } from '@/app/navigation';
-import { registry } from '@/app/serviceRegistry';
-import { Toast } from '@/app/toast';
-import { runDeviceCheck } from '@/integrity/appDeviceCheck';
+import { appConfig } from '@/core/config';
+import { dialogs } from '@/core/dialogs';
+import { navigation, Routes } from '@/core/navigation';
+import { registry } from '@/core/serviceRegistry';
+import { Toast } from '@/core/toast';
+import { runDeviceCheck } from '@/integrity';
 import { storage } from '@/storage/StorageManager';
 import AgreementDialog from './AgreementDialog.vue';
 import { AuthService } from './AuthService';
@@ -17,7 +17,7 @@ export function createLoginController(): LoginController {
     store: storage,
     askAgreement: (action) => dialogs.open<AgreementAnswer>(AgreementDialog, { action }),
     runDeviceCheck,
-    switchToNormalMode: () => registry.find(UserModeService).switchToNormalAfterLogin(),
+    switchToNormalMode: () => registry.find(UserModeService).switchToNormal(),
     showChat: () => navigation.replaceStack(Routes.chat),
     toast: (text) => Toast.show(text),
     demoPhoneNumber: appConfig.demoPhoneNumber,

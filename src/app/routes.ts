@@ -1,12 +1,12 @@
 import type { RouteRecordRaw } from 'vue-router';
 import PlaceholderPage from './PlaceholderPage.vue';
-import ScreenHost from './ScreenHost.vue';
+import ScreenHost from '@/core/ScreenHost.vue';
 import HomeGate from './HomeGate.vue';
 import LoginPage from '@/account/LoginPage.vue';
 import ChatPage from '@/chat/ui/ChatPage.vue';
 // Also opened above dialogs, so it is part of the start-up bundle anyway.
-import CommonWebviewPage from '@/profile/CommonWebviewPage.vue';
-import { Routes } from './routePaths';
+import { CommonWebviewPage } from '@/webPage';
+import { Routes } from '@/core/routePaths';
 
 /**
  * The route table: every named route of the app and its screen. Screens that are never the first

@@ -1,60 +1,98 @@
 // @vitest-environment happy-dom
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AuthService } from '@/account/AuthService';
-import { UserModeService } from '@/account/UserModeService';
-import { NetworkService } from '@/net/NetworkService';
-import { overridePlatform } from '@/platform';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestServer, type TestServer } from '../../server/src/testing';
+import type { ServiceType } from '@/core/serviceRegistry';
 import { MemoryKeyValueStore } from '@/platform/KeyValueStore';
-import { storage } from '@/storage/StorageManager';
-import { UpdateService } from '@/update/UpdateService';
-import { logger, type LogRecord } from './logger';
-import { registry, type ServiceType } from './serviceRegistry';
-import { startApp } from './startup';
+
+// Modules that read the build settings are imported after the service's address is set.
+type Modules = {
+  startup: typeof import('./startup');
+  registry: typeof import('@/core/serviceRegistry').registry;
+  account: typeof import('@/account');
+  NetworkService: typeof import('@/net/NetworkService').NetworkService;
+  UpdateService: typeof import('@/update').UpdateService;
+  storage: typeof import('@/storage/StorageManager').storage;
+};
 
 describe('start-up sequence', () => {
-  const records: LogRecord[] = [];
   const store = new MemoryKeyValueStore();
+  /** The exchanges the app made, each recorded once its answer arrived. */
+  const requests: { url: URL; authorization: string | null; status: number }[] = [];
+  let server: TestServer;
+  let m: Modules;
 
   beforeAll(async () => {
+    server = await startTestServer();
+    // The page comes from the service's origin, as it does when the reference server serves the app.
+    (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${server.baseUrl}/`);
+    vi.stubEnv('VITE_SERVICE_BASE_URL', server.baseUrl);
+    const realFetch = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const request = new Request(input, init);
+      const response = await realFetch(input, init);
+      requests.push({
+        url: new URL(request.url),
+        authorization: request.headers.get('Authorization'),
+        status: response.status,
+      });
+      return response;
+    });
     // An earlier run left a guest session behind.
     await store.set('is_guest_mode', true);
     await store.set('auth_token', 'left-over');
     await store.set('is_logged_in', true);
+    const { overridePlatform } = await import('@/platform');
     overridePlatform({ keyValueStore: store });
-    logger.setSink((record) => records.push(record));
+    m = {
+      startup: await import('./startup'),
+      registry: (await import('@/core/serviceRegistry')).registry,
+      account: await import('@/account'),
+      NetworkService: (await import('@/net/NetworkService')).NetworkService,
+      UpdateService: (await import('@/update')).UpdateService,
+      storage: (await import('@/storage/StorageManager')).storage,
+    };
     document.body.innerHTML = '<div id="app"></div>';
-    await startApp();
+    await m.startup.startApp();
   });
-  afterAll(() => logger.setSink(null));
-
-  it('logs its steps in order', () => {
-    const lines = records.filter((r) => r.level === 'info').map((r) => r.message);
-    const expected = [
-      '应用启动: 沃汀AI v1.0.7',
-      '当前环境: 生产环境',
-      '本地存储初始化完成',
-      '初始化网络服务: ',
-    ];
-    expect(lines.filter((line) => expected.includes(line))).toEqual(expected);
-    expect(records.find((r) => r.message === '本地存储初始化完成')?.tag).toBe('STORAGE');
+  afterAll(async () => {
+    vi.unstubAllEnvs();
+    vi.restoreAllMocks();
+    await server.close();
   });
 
   it('registers the four services and mounts the app', () => {
-    for (const type of [
+    const { registry, account, NetworkService, UpdateService } = m;
+    const types: ServiceType<object>[] = [
       NetworkService,
-      AuthService,
-      UserModeService,
+      account.AuthService,
+      account.UserModeService,
       UpdateService,
-    ] as ServiceType<object>[]) {
+    ];
+    for (const type of types) {
       expect(registry.isRegistered(type)).toBe(true);
     }
     expect(document.querySelector('#app ion-app')).not.toBeNull();
   });
 
-  it('starts in normal mode with the credentials of a stored guest session gone', () => {
-    expect(registry.find(UserModeService).mode.value).toBe('normal');
-    expect(registry.find(AuthService).authenticated.value).toBe(false);
+  it('starts signed out in normal mode, with the credentials of a stored guest session gone', () => {
+    const { registry, account, storage } = m;
+    expect(registry.find(account.UserModeService).mode.value).toBe('normal');
+    expect(registry.find(account.AuthService).authenticated.value).toBe(false);
     expect(storage.authToken).toBeUndefined();
-    expect(store.persisted.has('is_guest_mode')).toBe(false);
+    expect([...store.persisted.keys()]).not.toContain('is_guest_mode');
   });
+
+  it('asks the service for a newer version after the first frame, through the one HTTP client and without the forgotten token', async () => {
+    await vi.waitFor(
+      () => expect(requests.map((r) => r.url.pathname)).toContain('/api/v1/system/getLatestVersion'),
+      {
+        timeout: 10_000,
+      },
+    );
+    const check = requests.find((r) => r.url.pathname === '/api/v1/system/getLatestVersion')!;
+    expect(check.url.origin).toBe(server.baseUrl);
+    expect(check.url.searchParams.get('platform')).toBe('android');
+    expect(check.authorization).toBeNull();
+    expect(check.status).toBe(200);
+  }, 15_000);
 });

@@ -8,39 +8,39 @@ import { NetworkService } from '@/net/NetworkService';
 import { UpdateService } from '@/update/UpdateService';
 import { platform } from '@/platform';
 import { storage } from '@/storage/StorageManager';
-import { appConfig } from './config';
-import { crashReporter } from './crashReporter';
-import { logger } from './logger';
-import { navigation, Routes } from './navigation';
+import { appConfig } from '@/core/config';
+import { crashReporter } from '@/core/crashReporter';
+import { logger } from '@/core/logger';
+import { navigation, Routes } from '@/core/navigation';
 import { routes } from './routes';
-import { registry } from './serviceRegistry';
-import { Toast } from './toast';
+import { registry } from '@/core/serviceRegistry';
+import { Toast } from '@/core/toast';
 
 /** The start-up sequence: each step finishes before the next begins. */
 export async function startApp(): Promise<void> {
-  // 1. The user-interface toolkit.
+  // The user-interface toolkit and the router, mounted only once every service is registered.
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
   const app = createApp(App).use(IonicVue, { mode: 'ios' }).use(router);
 
-  // 2.
+  // The version line of the diagnostic log.
   logger.info(`应用启动: ${appConfig.appName} v${appConfig.version}`);
   logger.info('当前环境: 生产环境');
 
-  // 3.
+  // The settings store: every later step reads it synchronously.
   await storage.init(platform().keyValueStore);
   logger.info('本地存储初始化完成', 'STORAGE');
 
-  // 4.
+  // From here on, uncaught errors of the app end in a crash report.
   crashReporter.install(app);
 
-  // 5.
+  // The one HTTP client.
   await registry.registerAsync(async () => {
     const network = new NetworkService();
     network.initialise();
     return network;
   });
 
-  // 6. The signed-in state, then the token and the 401 log-out handed to the HTTP client.
+  // The signed-in state, then the token and the 401 log-out handed to the HTTP client.
   await registry.registerAsync(async () => {
     const auth = new AuthService(storage, registry.find(NetworkService), {
       showLogin: () => navigation.replaceStack(Routes.login),
@@ -50,13 +50,13 @@ export async function startApp(): Promise<void> {
     return auth;
   });
 
-  // 7. Every process starts in normal mode: step 6 has removed a stored guest flag.
+  // The user mode: every process starts in normal mode, since restoring the sign-in removed a stored guest flag.
   registry.register(new UserModeService(storage));
 
-  // 8. Its ready hook checks for an update after the first frame.
+  // The update check, whose ready hook asks for a newer version after the first frame.
   await registry.registerAsync(async () => new UpdateService(registry.find(NetworkService)));
 
-  // 9.
+  // The first route, then the screens.
   await router.isReady();
   app.mount('#app');
 }

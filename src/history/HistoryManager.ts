@@ -1,8 +1,18 @@
-import { logger } from '@/app/logger';
-import type { HistoryItem } from '@/chat/model/ChatMessageList';
-import type { ChatApi } from '@/chat/stream/ChatApi';
+import { logger } from '@/core/logger';
 
 const TAG = 'HISTORY';
+
+/** One stored exchange line of a conversation, as the history service returns it. */
+export interface HistoryItem {
+  role?: unknown;
+  content?: unknown;
+}
+
+/** The chat's side of the history calls: the conversation it is in. */
+export interface HistoryApi {
+  /** Server id of the chat's current conversation; empty: the next question starts a new one. */
+  conversationId: string;
+}
 
 /** A stored conversation of the signed-in user. */
 export interface Conversation {
@@ -18,7 +28,7 @@ export interface Conversation {
  * it; the service calls behind these operations come with the history feature.
  */
 export class HistoryManager {
-  constructor(private readonly api: ChatApi) {}
+  constructor(private readonly api: HistoryApi) {}
 
   /** Loads the first page of conversations. */
   async loadHistory(): Promise<void> {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ServiceRegistry } from '@/app/serviceRegistry';
+import { ServiceRegistry } from '@/core/serviceRegistry';
 import type { DeviceIntegrity } from '@/platform/DeviceIntegrity';
 import { BrowserDeviceIntegrity, SIMULATED_DEVICE_KEY } from '@/platform/DeviceIntegrity';
 import { DeviceCheck } from './DeviceCheck';

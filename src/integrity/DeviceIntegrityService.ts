@@ -1,3 +1,4 @@
+import { logger } from '@/core/logger';
 import { shallowRef } from 'vue';
 import type { DeviceIntegrity } from '@/platform/DeviceIntegrity';
 
@@ -12,7 +13,7 @@ async function answer(question: string, ask: () => Promise<boolean>): Promise<bo
   try {
     return (await ask()) === true;
   } catch (error) {
-    console.log(`${question} 检测失败: ${String(error)}`);
+    logger.print(`${question} 检测失败: ${String(error)}`);
     return false;
   }
 }
@@ -45,7 +46,7 @@ export class DeviceIntegrityService {
         externalStorage && '应用安装在外部存储',
       ].filter((line): line is string => typeof line === 'string');
       this.findings.value = lines.length > 0 ? lines.join('\n') : NORMAL_DEVICE;
-      console.log(
+      logger.print(
         [
           'Root检测完成:',
           `  - Root/越狱: ${rooted}`,
@@ -55,7 +56,7 @@ export class DeviceIntegrityService {
         ].join('\n'),
       );
     } catch (error) {
-      console.log(`Root检测失败: ${String(error)}`);
+      logger.print(`Root检测失败: ${String(error)}`);
       this.rooted.value = true;
       this.findings.value = CHECK_FAILED_FINDINGS;
     }

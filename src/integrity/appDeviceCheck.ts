@@ -1,5 +1,5 @@
-import { dialogs } from '@/app/dialogs';
-import { registry } from '@/app/serviceRegistry';
+import { dialogs } from '@/core/dialogs';
+import { registry } from '@/core/serviceRegistry';
 import { platform } from '@/platform';
 import { DeviceCheck } from './DeviceCheck';
 import SecurityDialog from './SecurityDialog.vue';

@@ -4,8 +4,8 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { appConfig } from '@/app/config';
-import { logger } from '@/app/logger';
+import { appConfig } from '@/core/config';
+import { logger } from '@/core/logger';
 import { silenceLimitedFetch } from './silenceLimitedFetch';
 
 export { isTimeoutError } from './silenceLimitedFetch';

@@ -1,5 +1,5 @@
 import { shallowRef } from 'vue';
-import { logger } from '@/app/logger';
+import { logger } from '@/core/logger';
 
 const TAG = 'WATERPLANT';
 

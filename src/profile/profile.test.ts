@@ -1,15 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { UpdateService } from '@/update/UpdateService';
-import type { VersionInfo } from '@/update/versionInfo';
+import type { UpdateService, VersionInfo } from '@/update';
 import { maskPhone } from './maskPhone';
 import { UpdateCheckOnRequest } from './UpdateCheckOnRequest';
-import {
-  feedbackPage,
-  insecureUrlWarning,
-  isWebPageArgs,
-  privacyPolicyPage,
-  serviceAgreementPage,
-} from './webPages';
 
 describe('maskPhone', () => {
   it.each([
@@ -18,33 +10,6 @@ describe('maskPhone', () => {
     ['1391234562', '188******88'],
     ['', '188******88'],
   ])('%s reads %s', (phone, masked) => expect(maskPhone(phone)).toBe(masked));
-});
-
-describe('web pages', () => {
-  it('builds the legal pages and the feedback form on the site, with the token as one query value', () => {
-    expect(serviceAgreementPage().url).toMatch(/\/user\/agreement\/modelUse_v1$/);
-    expect(privacyPolicyPage().url).toMatch(/\/user\/agreement\/userPrivacy_v1$/);
-    expect(feedbackPage('a&b=c').url).toMatch(/\/user\/feedback\?token=a%26b%3Dc$/);
-    expect(feedbackPage('t').title).toBe('投诉与反馈');
-  });
-
-  it.each([
-    ['https://site.example/p', null],
-    ['http://localhost:5173/p', null],
-    ['', null],
-    ['http://site.example/p', '⚠️ 警告: WebView 加载非 HTTPS URL: http://site.example/p'],
-    [
-      'http://site.example/user/feedback?token=secret&x=1',
-      '⚠️ 警告: WebView 加载非 HTTPS URL: http://site.example/user/feedback?token=***&x=1',
-    ],
-  ])('warns about %s as %s', (url, warning) => expect(insecureUrlWarning(url)).toBe(warning));
-
-  it('accepts only a title and an address that are both texts', () => {
-    expect(isWebPageArgs({ title: 't', url: 'u' })).toBe(true);
-    expect(isWebPageArgs({ title: 't' })).toBe(false);
-    expect(isWebPageArgs({ title: 1, url: 'u' })).toBe(false);
-    expect(isWebPageArgs(null)).toBe(false);
-  });
 });
 
 describe('UpdateCheckOnRequest', () => {

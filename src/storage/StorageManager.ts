@@ -1,4 +1,4 @@
-import { logger } from '@/app/logger';
+import { logger } from '@/core/logger';
 import type { KeyValueStore, StoredValue } from '@/platform/KeyValueStore';
 
 /** Every settings key the client reads or writes. */

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/src/testing';
 import { ApiPaths } from '@/net/apiPaths';
 import { NetworkService } from '@/net/NetworkService';
-import { ServiceRegistry } from '@/app/serviceRegistry';
+import { ServiceRegistry } from '@/core/serviceRegistry';
 import { UpdateService } from './UpdateService';
 import type { VersionInfo } from './versionInfo';
 

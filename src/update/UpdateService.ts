@@ -1,5 +1,6 @@
+import { logger } from '@/core/logger';
 import { shallowRef } from 'vue';
-import { appConfig } from '@/app/config';
+import { appConfig } from '@/core/config';
 import { ApiPaths } from '@/net/apiPaths';
 import type { NetworkService } from '@/net/NetworkService';
 import { parseVersionInfo, type VersionInfo } from './versionInfo';
@@ -52,7 +53,7 @@ export class UpdateService {
         this.latestVersion = info.latestVersion;
       return info;
     } catch (error) {
-      console.log(`检查更新失败: ${String(error)}`);
+      logger.print(`检查更新失败: ${String(error)}`);
       return null;
     }
   }
@@ -66,10 +67,10 @@ export class UpdateService {
     try {
       await (this.options.delay ?? wait)(STARTUP_CHECK_DELAY_MS);
       const info = await this.checkForUpdate();
-      console.log('检查更新返回数据: ', info);
+      logger.print('检查更新返回数据: ', info);
       if (info?.hasUpdate) this.showUpdateDialog(info);
     } catch (error) {
-      console.log(`更新检查失败: ${String(error)}`);
+      logger.print(`更新检查失败: ${String(error)}`);
     }
   }
 }

@@ -1,7 +1,6 @@
+import type { EventStream } from '../http/eventStream.js';
+import type { ExchangeRecorder } from './exchangeRecorder.js';
 import type { Plant } from '../accounts/accountStore.js';
-import type { ChatSourceSettings } from '../options.js';
-import { DemoAssistant } from './demo/demoAssistant.js';
-import { OpenAiSource } from './openAiSource.js';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -38,7 +37,16 @@ export interface AnswerSource {
   open(context: AnswerContext, signal: AbortSignal): Promise<AsyncIterable<AnswerPiece>>;
 }
 
-export function createAnswerSource(settings: ChatSourceSettings | undefined): AnswerSource {
-  if (settings?.kind === 'openai') return new OpenAiSource(settings);
-  return new DemoAssistant(settings ?? { kind: 'demo' });
+/**
+ * A prepared answer that takes the place of the answer source for one question: a refusal with an
+ * HTTP status, or a stream it writes itself. Only the test controls provide them.
+ */
+export interface ScriptedAnswer {
+  /** Answer with this HTTP status and body instead of a stream. */
+  status?: number;
+  body?: unknown;
+  /** Leave out the server's own "start" event. */
+  noStart?: boolean;
+  /** Writes the answer on the open stream and stores what it sent. */
+  play(stream: EventStream, recorder: ExchangeRecorder): Promise<void>;
 }

@@ -4,7 +4,6 @@ import type { ServerContext } from '../context.js';
 import { clientAddress } from '../http/clientAddress.js';
 import { ApiError, failure } from '../http/envelope.js';
 import { EventStream } from '../http/eventStream.js';
-import { playScript } from '../testControl/scriptPlayer.js';
 import { doneLine, eventOf, startEvent } from './answerEvents.js';
 import { AnswerSourceUnavailable, type AnswerPiece, type JsonObject } from './answerSource.js';
 import { conversationName, type Conversation } from './conversationStore.js';
@@ -165,7 +164,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
       const stream = new EventStream(reply.raw);
       const release = takeChatSlot(ctx, request, () => stream.end());
       try {
-        const script = ctx.testControl?.takeChatScript() ?? null;
+        const script = ctx.takeScriptedAnswer?.() ?? null;
         if (script?.status !== undefined) {
           return reply.code(script.status).send(script.body ?? failure(script.status, '测试注入的故障'));
         }
@@ -175,7 +174,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
         stream.open();
         if (!script?.noStart) await stream.send(startEvent(conversation.id));
         if (pieces) await pump(pieces, stream, recorder, request.log);
-        else await playScript(script!, stream, recorder);
+        else await script!.play(stream, recorder);
         stream.end();
       } finally {
         release();

@@ -1,5 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { doneLine, pieceOf } from '../chat/answerEvents.js';
+import type { ScriptedAnswer } from '../chat/answerSource.js';
 import type { ExchangeRecorder } from '../chat/exchangeRecorder.js';
 import { LineBuffer } from '../chat/lineBuffer.js';
 import { dataLine, type EventStream } from '../http/eventStream.js';
@@ -30,8 +31,14 @@ class StreamSniffer {
   }
 }
 
+/** The scripted answer the next question gets, if a test has queued one. */
+export function scriptedAnswer(script: ChatScript | null): ScriptedAnswer | null {
+  if (!script) return null;
+  return { ...script, play: (stream, recorder) => playScript(script, stream, recorder) };
+}
+
 /** Plays a scripted answer on an open stream and stores what it sent. */
-export async function playScript(
+async function playScript(
   script: ChatScript,
   stream: EventStream,
   recorder: ExchangeRecorder,

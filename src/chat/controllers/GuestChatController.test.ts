@@ -1,30 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nextTick } from 'vue';
-import { AuthService } from '@/account/AuthService';
 import { GuestChatController } from './GuestChatController';
-import { answerEnded, captureLogs, registerAuthService, rows, useChatHarness } from './testSupport';
+import { answerEnded, captureLogs, signedOutAuthService, rows, useChatHarness } from './testSupport';
 
-vi.mock('@/app/toast', () => ({ Toast: { show: vi.fn(), remove: vi.fn() } }));
+vi.mock('@/core/toast', () => ({ Toast: { show: vi.fn(), remove: vi.fn() } }));
 
 const h = useChatHarness(null);
 const logs = captureLogs();
 let guest: GuestChatController;
 
 beforeEach(() => {
-  class Guest extends GuestChatController {} // a fresh registry key per test
-  guest = h.controller(Guest);
+  guest = h.controller(GuestChatController);
 });
 afterEach(() => guest.stop());
 
+beforeEach(() => {
+  h.exchanges.length = 0;
+});
+
 describe('GuestChatController', () => {
-  it('loads no history, plants or alerts', () => {
-    expect(h.consoleLines.slice(-2)).toEqual([
-      'StreamingChatController loadData, isGuestMode: true',
-      '进入游客模式，跳过历史记录和水厂加载',
-    ]);
-    expect(logs.map((r) => r.message)).toContain(
-      'GuestChatController initialized (Guest Mode - No history/factory loading)',
-    );
+  it('loads no history, plants or alerts: nothing goes on the wire until a question is sent', async () => {
+    await vi.waitFor(() => expect(guest.isControllerReady.value).toBe(true));
+    expect(h.exchanges).toEqual([]);
+    await guest.send('你好');
+    await answerEnded(guest);
+    expect(new Set(h.exchanges.map((e) => e.path))).toEqual(new Set(['/api/v1/chat']));
   });
 
   it('counts each question sent and sends it as a guest with "factoryId" 0', async () => {
@@ -84,20 +83,21 @@ describe('GuestChatController', () => {
     expect(guest.inputText.value).toBe('问题');
   });
 
-  it('does not reload when someone logs in, but stops the alert notifications on log-out', async () => {
-    const auth = await registerAuthService(h);
-    class WatchingGuest extends GuestChatController {}
-    const watching = h.controller(WatchingGuest);
+  it('empties itself when someone logs in, loading nothing, and stops the alert notifications on log-out', async () => {
+    const auth = await signedOutAuthService(h);
+    const watching = h.controller(GuestChatController, auth.loggedIn);
+    await watching.send('游客的问题');
+    await answerEnded(watching);
     const started = vi.spyOn(watching.alerts, 'startNotifications');
     const stopped = vi.spyOn(watching.alerts, 'stopNotifications');
     const phone = '13800003333';
     await auth.sendCode(phone);
     expect(await auth.login(phone, await h.server.control.lastCode(phone))).toBe(true);
-    await nextTick();
+    expect(watching.messages.items).toEqual([]);
+    expect(watching.chatApi.conversationId).toBe('');
+    expect(watching.userMessageCount.value).toBe(1);
     expect(started).not.toHaveBeenCalled();
     await auth.logout();
-    await nextTick();
     expect(stopped).toHaveBeenCalledOnce();
-    h.registry.delete(AuthService);
   });
 });

@@ -1,5 +1,5 @@
 import { shallowRef } from 'vue';
-import { logger } from '@/app/logger';
+import { logger } from '@/core/logger';
 import type { Attachment } from '@/chat/model/attachments';
 import type { ChatMessage } from '@/chat/model/ChatMessage';
 import { answeredQuestion, StreamingChatController } from './StreamingChatController';
@@ -54,6 +54,20 @@ export class GuestChatController extends StreamingChatController {
     }
     logger.debug(`Guest mode: editMessageFromAi called with content: ${question}`, TAG);
     this.fillInput(question);
+  }
+
+  /** Resets the guest conversation; the question count stays, as it does for a new conversation. */
+  clearGuestChat(): void {
+    try {
+      this.newConversation();
+      logger.debug('已清理游客模式控制器', 'GUEST_LOGIN');
+    } catch (error) {
+      logger.error('清理游客控制器时出错', 'GUEST_LOGIN', error);
+    }
+  }
+
+  protected override clearForNewUser(): void {
+    this.clearGuestChat();
   }
 
   override loadHistory(): Promise<void> {

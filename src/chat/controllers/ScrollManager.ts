@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue';
-import { logger } from '@/app/logger';
-import { browserScheduler, type Scheduler } from './scheduler';
+import { logger } from '@/core/logger';
+import { browserScheduler, type Scheduler } from '@/core/scheduler';
 
 const TAG = 'SCROLL';
 

@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { effect, nextTick } from 'vue';
-import { AuthService } from '@/account/AuthService';
+import { effect } from 'vue';
 import type { Attachment } from '@/chat/model/attachments';
 import { ApiPaths } from '@/net/apiPaths';
 import type { ScriptStep } from '../../../server/src/testing';
 import { StreamingChatController } from './StreamingChatController';
-import { answerEnded, captureLogs, registerAuthService, rows, useChatHarness } from './testSupport';
+import { answerEnded, captureLogs, signedOutAuthService, rows, useChatHarness } from './testSupport';
 
-vi.mock('@/app/toast', () => ({ Toast: { show: vi.fn(), remove: vi.fn() } }));
+vi.mock('@/core/toast', () => ({ Toast: { show: vi.fn(), remove: vi.fn() } }));
 
 const phone = '13800001111';
 const think = (msg: string): ScriptStep => ({ event: { type: 'tdThink', msg } });
@@ -19,8 +18,7 @@ const logs = captureLogs();
 let chat: StreamingChatController;
 
 beforeEach(() => {
-  class Chat extends StreamingChatController {} // a fresh registry key per test
-  chat = h.controller(Chat);
+  chat = h.controller(StreamingChatController);
 });
 afterEach(() => chat.stop());
 
@@ -262,10 +260,12 @@ describe('StreamingChatController input', () => {
 });
 
 describe('StreamingChatController and the signed-in state', () => {
-  it('reloads on log-in and stops the alert notifications on log-out', async () => {
-    const auth = await registerAuthService(h);
-    class WatchingChat extends StreamingChatController {}
-    const watching = h.controller(WatchingChat);
+  it('on log-in empties the earlier conversation and reloads; on log-out stops the alert notifications', async () => {
+    const auth = await signedOutAuthService(h);
+    const watching = h.controller(StreamingChatController, auth.loggedIn);
+    await watching.send('上一位用户的问题');
+    await answerEnded(watching);
+    expect(watching.chatApi.conversationId).not.toBe('');
     const stopped = vi.spyOn(watching.alerts, 'stopNotifications');
     const started = vi.spyOn(watching.alerts, 'startNotifications');
     const history = vi.spyOn(watching.history, 'loadHistory');
@@ -273,14 +273,13 @@ describe('StreamingChatController and the signed-in state', () => {
     const otherPhone = '13800002222';
     expect(await auth.sendCode(otherPhone)).toBe(true);
     expect(await auth.login(otherPhone, await h.server.control.lastCode(otherPhone))).toBe(true);
-    await nextTick();
+    expect(watching.messages.items).toEqual([]);
+    expect(watching.chatApi.conversationId).toBe('');
     expect([started.mock.calls.length, history.mock.calls.length]).toEqual([1, 1]);
     expect(h.consoleLines).toContain('User logged in, reloading data in StreamingChatController...');
 
     await auth.logout();
-    await nextTick();
     expect(stopped).toHaveBeenCalledOnce();
     expect(h.consoleLines).toContain('User logged out, stopping alert stream in StreamingChatController...');
-    h.registry.delete(AuthService);
   });
 });

@@ -1,42 +1,54 @@
-import type { AxiosInstance } from 'axios';
-import { shallowRef, watch, type WatchStopHandle } from 'vue';
-import { AuthService } from '@/account/AuthService';
-import { consoleLine, type ConsoleLine } from '@/app/consoleLine';
-import { logger } from '@/app/logger';
-import { registry as appRegistry, type RegistryLifecycle, type ServiceRegistry } from '@/app/serviceRegistry';
-import { Toast } from '@/app/toast';
-import { AlertManager } from '@/alerts/AlertManager';
+import { shallowRef, watch, type Ref, type WatchStopHandle } from 'vue';
+import { logger, type ConsoleLine } from '@/core/logger';
+import type { RegistryLifecycle } from '@/core/serviceRegistry';
+import { browserScheduler, type Scheduler } from '@/core/scheduler';
+import { Toast } from '@/core/toast';
+import { AlertManager } from '@/alerts';
 import type { Attachment } from '@/chat/model/attachments';
 import type { ChatMessage } from '@/chat/model/ChatMessage';
 import { ChatMessageList } from '@/chat/model/ChatMessageList';
 import { AnswerStreamManager } from '@/chat/stream/AnswerStreamManager';
-import { ChatApi } from '@/chat/stream/ChatApi';
-import { HistoryManager, type Conversation } from '@/history/HistoryManager';
-import { NetworkService } from '@/net/NetworkService';
-import { WaterPlantManager } from '@/plants/WaterPlantManager';
+import type { ChatApi } from '@/chat/stream/ChatApi';
+import { HistoryManager, type Conversation } from '@/history';
+import { WaterPlantManager } from '@/plants';
 import { alertPrompt, isAlertContext, type AlertContext } from './alertPrompt';
-import { browserScheduler, type Scheduler } from './scheduler';
 import { ScrollManager } from './ScrollManager';
 
 const TAG = 'CONTROLLER';
 
-export interface ChatControllerDeps {
-  /** The shared HTTP client; by default the registered `NetworkService`'s. */
-  client?: () => AxiosInstance;
-  /** Where `AuthService` is looked up; the app's registry by default. */
-  registry?: ServiceRegistry;
-  scheduler?: Scheduler;
-  /** The controller's console lines, printed in every build. */
-  print?: ConsoleLine;
-}
-
-interface Managers {
+/** The parts of a chat controller, made once by its initialisation hook. */
+export interface ChatManagers {
   messages: ChatMessageList;
   history: HistoryManager;
   waterPlants: WaterPlantManager;
   alerts: AlertManager;
   scroll: ScrollManager;
   stream: AnswerStreamManager;
+}
+
+/** The managers of a chat on the given API, with the history, plants and alerts built plainly. */
+export function createChatManagers(chatApi: ChatApi, scheduler: Scheduler): ChatManagers {
+  const messages = new ChatMessageList();
+  const scroll = new ScrollManager(scheduler);
+  return {
+    messages,
+    history: new HistoryManager(chatApi),
+    waterPlants: new WaterPlantManager(),
+    alerts: new AlertManager(),
+    scroll,
+    stream: new AnswerStreamManager(chatApi, messages, scroll, scheduler),
+  };
+}
+
+export interface ChatControllerDeps {
+  chatApi: ChatApi;
+  /** The signed-in state: a log-in resets the chat and reloads its data, a log-out stops the alerts. */
+  loggedIn: Readonly<Ref<boolean>>;
+  /** Builds the managers in the initialisation hook; `createChatManagers` by default. */
+  createManagers?: (chatApi: ChatApi, scheduler: Scheduler) => ChatManagers;
+  scheduler?: Scheduler;
+  /** The controller's console lines, printed in every build. */
+  print?: ConsoleLine;
 }
 
 /** Whether a message is an answer that remembers the question it answers. */
@@ -60,16 +72,18 @@ export class StreamingChatController implements RegistryLifecycle {
   readonly isControllerReady = shallowRef(false);
 
   protected readonly print: ConsoleLine;
-  private readonly registry: ServiceRegistry;
+  private readonly loggedIn: Readonly<Ref<boolean>>;
   private readonly scheduler: Scheduler;
-  private managers: Managers | null = null;
+  private readonly buildManagers: (chatApi: ChatApi, scheduler: Scheduler) => ChatManagers;
+  private managers: ChatManagers | null = null;
   private stopAuthWatch: WatchStopHandle | null = null;
 
-  constructor(deps: ChatControllerDeps = {}) {
-    this.registry = deps.registry ?? appRegistry;
+  constructor(deps: ChatControllerDeps) {
+    this.chatApi = deps.chatApi;
+    this.loggedIn = deps.loggedIn;
     this.scheduler = deps.scheduler ?? browserScheduler;
-    this.print = deps.print ?? consoleLine;
-    this.chatApi = new ChatApi(deps.client ?? (() => this.registry.find(NetworkService).client));
+    this.buildManagers = deps.createManagers ?? createChatManagers;
+    this.print = deps.print ?? ((line) => logger.print(line));
   }
 
   /** True for the guest chat, which loads no history, plants or alerts. */
@@ -231,38 +245,46 @@ export class StreamingChatController implements RegistryLifecycle {
 
   private createManagers(): void {
     if (this.managers) throw new Error('StreamingChatController: the managers are created only once');
-    const messages = new ChatMessageList();
-    const history = new HistoryManager(this.chatApi);
-    const waterPlants = new WaterPlantManager();
-    const alerts = new AlertManager();
-    const scroll = new ScrollManager(this.scheduler);
-    const stream = new AnswerStreamManager(this.chatApi, messages, scroll, this.scheduler);
-    scroll.initialise();
-    this.managers = { messages, history, waterPlants, alerts, scroll, stream };
+    this.managers = this.buildManagers(this.chatApi, this.scheduler);
+    this.managers.scroll.initialise();
     logger.info('StreamingChatController 管理器初始化完成', TAG);
   }
 
-  private created(): Managers {
+  private created(): ChatManagers {
     if (!this.managers) throw new Error('StreamingChatController is not initialised');
     return this.managers;
   }
 
-  /** Reloads on log-in (normal mode only) and stops the alert notifications on log-out. */
+  /**
+   * A log-in empties the screen, so that nothing of an earlier user or guest stays, then (normal
+   * mode only) loads the new account's data; a log-out stops the alert notifications.
+   */
   private watchSignIn(): void {
-    if (!this.registry.isRegistered(AuthService)) return;
-    try {
-      const auth = this.registry.find(AuthService);
-      this.stopAuthWatch = watch(auth.loggedIn, (loggedIn) => {
-        if (loggedIn && !this.isGuest) {
+    this.stopAuthWatch = watch(
+      this.loggedIn,
+      (loggedIn) => {
+        if (loggedIn) {
+          this.clearForNewUser();
+          if (this.isGuest) return;
           this.print('User logged in, reloading data in StreamingChatController...');
           this.loadData();
-        } else if (!loggedIn) {
+        } else {
           this.print('User logged out, stopping alert stream in StreamingChatController...');
           this.alerts.stopNotifications();
         }
-      });
+      },
+      { flush: 'sync' },
+    );
+  }
+
+  /** The reset of a log-in: the conversation, its messages and (normal mode) the history list. */
+  protected clearForNewUser(): void {
+    try {
+      this.newConversation();
+      this.messages.clear();
+      logger.debug('已清理正常模式控制器的历史消息', 'GUEST_LOGIN');
     } catch (error) {
-      logger.error('Failed to setup auth listener', TAG, error);
+      logger.error('清理聊天控制器时出错', 'GUEST_LOGIN', error);
     }
   }
 }

@@ -1,8 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/src/testing';
+import { shallowRef, type Ref } from 'vue';
 import { AuthService } from '@/account/AuthService';
-import { consoleSink, logger, type LogRecord } from '@/app/logger';
-import { ServiceRegistry } from '@/app/serviceRegistry';
+import { consoleSink, logger, type LogRecord } from '@/core/logger';
+import { ServiceRegistry } from '@/core/serviceRegistry';
+import { ChatApi } from '@/chat/stream/ChatApi';
 import { NetworkService } from '@/net/NetworkService';
 import { seededStore } from '@/storage/testStore';
 import type { ChatControllerDeps, StreamingChatController } from './StreamingChatController';
@@ -16,11 +18,16 @@ export interface Exchange {
 export interface ChatHarness {
   server: TestServer;
   network: NetworkService;
-  registry: ServiceRegistry;
   exchanges: Exchange[];
   consoleLines: string[];
-  /** A new registered (permanent) controller of the given kind. */
-  controller<C extends StreamingChatController>(kind: new (deps: ChatControllerDeps) => C): C;
+  /**
+   * A new controller of the given kind, registered (permanent) in a registry of its own; it follows
+   * `loggedIn`, by default a fixed state that matches the harness's sign-in.
+   */
+  controller<C extends StreamingChatController>(
+    kind: new (deps: ChatControllerDeps) => C,
+    loggedIn?: Readonly<Ref<boolean>>,
+  ): C;
 }
 
 /**
@@ -43,21 +50,19 @@ async function startChatHarness(phone: string | null): Promise<ChatHarness> {
     const token = await server.control.login(phone);
     network.tokenProvider = () => token;
   }
-  const registry = new ServiceRegistry((callback) => setTimeout(callback, 0));
   const consoleLines: string[] = [];
   return {
     server,
     network,
-    registry,
     exchanges,
     consoleLines,
-    controller(kind) {
+    controller(kind, loggedIn = shallowRef(phone !== null)) {
       const controller = new kind({
-        client: () => network.client,
-        registry,
+        chatApi: new ChatApi(() => network.client),
+        loggedIn,
         print: (line: string) => consoleLines.push(line),
       });
-      return registry.register(controller, true);
+      return new ServiceRegistry((callback) => setTimeout(callback, 0)).register(controller, true);
     },
   };
 }
@@ -90,12 +95,10 @@ export function captureLogs(): LogRecord[] {
   return records;
 }
 
-/** A real `AuthService` on an empty memory store, registered in the harness's registry. */
-export async function registerAuthService(h: ChatHarness): Promise<AuthService> {
+/** A real `AuthService` on an empty memory store, on the harness's HTTP client. */
+export async function signedOutAuthService(h: ChatHarness): Promise<AuthService> {
   const { store } = await seededStore();
-  const auth = new AuthService(store, h.network, { showLogin: () => {}, toast: () => {} });
-  h.registry.register(auth);
-  return auth;
+  return new AuthService(store, h.network, { showLogin: () => {}, toast: () => {} });
 }
 
 /** Resolves once the controller's answer has ended. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { effect } from 'vue';
-import { consoleSink, logger, type LogRecord } from '@/app/logger';
+import { consoleSink, logger, type LogRecord } from '@/core/logger';
 import { ChatMessageList } from './ChatMessageList';
 
 let records: LogRecord[];

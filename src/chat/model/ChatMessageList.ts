@@ -1,15 +1,10 @@
 import { shallowReactive, toRaw } from 'vue';
-import { logger } from '@/app/logger';
+import { logger } from '@/core/logger';
+import type { HistoryItem } from '@/history';
 import type { Attachment } from './attachments';
 import { ChatMessage } from './ChatMessage';
 
 const TAG = 'MESSAGE';
-
-/** One stored exchange line of a conversation, as the history service returns it. */
-export interface HistoryItem {
-  role?: unknown;
-  content?: unknown;
-}
 
 /**
  * The observable, oldest-first list of one conversation's messages. Insertions, removals and

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Toast } from '@/app/toast';
+import { Toast } from '@/core/toast';
 import {
   addPicked,
   canPickMore,
@@ -10,7 +10,7 @@ import {
   type Attachment,
 } from './attachments';
 
-vi.mock('@/app/toast', () => ({ Toast: { show: vi.fn(), remove: vi.fn() } }));
+vi.mock('@/core/toast', () => ({ Toast: { show: vi.fn(), remove: vi.fn() } }));
 
 beforeEach(() => vi.mocked(Toast.show).mockClear());
 

@@ -1,4 +1,4 @@
-import { Toast } from '@/app/toast';
+import { Toast } from '@/core/toast';
 
 /** Local kind of an attachment: drives its icon and preview. */
 export type AttachmentType = 'image' | 'video' | 'document' | 'file';

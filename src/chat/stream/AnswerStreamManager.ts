@@ -1,14 +1,24 @@
-import { shallowRef } from 'vue';
-import { errorMessage } from '@/app/errorMessage';
-import { logger } from '@/app/logger';
+import { shallowRef, type Ref } from 'vue';
+import { errorMessage } from '@/core/errorMessage';
+import { logger } from '@/core/logger';
 import type { Attachment } from '@/chat/model/attachments';
 import type { ChatMessageList } from '@/chat/model/ChatMessageList';
-import type { ScrollManager } from '@/chat/controllers/ScrollManager';
-import { browserScheduler, type Scheduler } from '@/chat/controllers/scheduler';
+import { browserScheduler, type Scheduler } from '@/core/scheduler';
 import type { AnswerSubscription, ChatApi } from './ChatApi';
 import type { ChatStreamEvent } from './chatStreamEvent';
 
 const TAG = 'STREAM';
+
+/** How the screen keeps the newest line of a streaming answer in view. */
+export interface AnswerFollower {
+  /** An answer begins or ends streaming. */
+  startStreaming(): void;
+  endStreaming(): void;
+  /** False while the user has scrolled away from the newest line. */
+  readonly followOutput: Readonly<Ref<boolean>>;
+  /** Brings the newest line into view. */
+  followStream(): void;
+}
 
 /** Follows one answer at a time and applies its events to the message list. */
 export class AnswerStreamManager {
@@ -21,7 +31,7 @@ export class AnswerStreamManager {
   constructor(
     private readonly api: ChatApi,
     private readonly messages: ChatMessageList,
-    private readonly scroll: ScrollManager,
+    private readonly scroll: AnswerFollower,
     private readonly scheduler: Scheduler = browserScheduler,
   ) {}
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { consoleSink, logger, type LogRecord } from '@/app/logger';
+import { consoleSink, logger, type LogRecord } from '@/core/logger';
 import { ChatMessageList } from '@/chat/model/ChatMessageList';
 import { ScrollManager } from '@/chat/controllers/ScrollManager';
 import { NetworkService } from '@/net/NetworkService';

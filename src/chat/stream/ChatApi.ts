@@ -1,5 +1,5 @@
 import type { AxiosInstance } from 'axios';
-import { logger } from '@/app/logger';
+import { logger } from '@/core/logger';
 import { uploadType, type Attachment, type UploadType } from '@/chat/model/attachments';
 import { isSuccess, parseEnvelope } from '@/net/apiEnvelope';
 import { ApiPaths } from '@/net/apiPaths';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { shallowRef } from 'vue';
-import { Toast } from '@/app/toast';
+import { Toast } from '@/core/toast';
 import type { Attachment } from '@/chat/model/attachments';
 import type { PickedFile } from '@/platform/FilePicker';
 import { AttachmentPicker, type PickKind, type PickPolicy } from './attachmentPicking';

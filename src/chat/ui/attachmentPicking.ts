@@ -1,6 +1,6 @@
+import { consoleLine, type ConsoleLine } from '@/core/logger';
 import type { ShallowRef } from 'vue';
-import { consoleLine, type ConsoleLine } from '@/app/consoleLine';
-import { errorMessage } from '@/app/errorMessage';
+import { errorMessage } from '@/core/errorMessage';
 import { addPicked, canPickMore, type Attachment, type PickSource } from '@/chat/model/attachments';
 import { platform, type Platform } from '@/platform';
 import type { PickedFile } from '@/platform/FilePicker';

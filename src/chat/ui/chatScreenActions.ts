@@ -1,7 +1,7 @@
 import type { Ref } from 'vue';
-import { navigation, Routes } from '@/app/navigation';
+import { navigation, Routes } from '@/core/navigation';
 import type { ChatMessage } from '@/chat/model/ChatMessage';
-import { feedbackPage } from '@/profile/webPages';
+import { feedbackPage } from '@/webPage';
 import { openImageViewer, openVideoPlayer } from './media/mediaViewers';
 import { copyWithAutoClear } from './copyWithAutoClear';
 import { GUEST_QUESTION_LIMIT } from './input/GuestInputBinding';

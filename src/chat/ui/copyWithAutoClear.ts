@@ -1,4 +1,4 @@
-import { Toast } from '@/app/toast';
+import { Toast } from '@/core/toast';
 import { platform } from '@/platform';
 import type { Clipboard } from '@/platform/Clipboard';
 

@@ -1,4 +1,4 @@
-import { dialogs } from '@/app/dialogs';
+import { dialogs } from '@/core/dialogs';
 import LoginPromptSheet from './LoginPromptSheet.vue';
 
 /** Shows the guest's log-in invitation as a bottom sheet. */

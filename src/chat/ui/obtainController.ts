@@ -1,6 +1,6 @@
-import { consoleLine, type ConsoleLine } from '@/app/consoleLine';
-import { errorMessage } from '@/app/errorMessage';
-import { registry as appRegistry, type ServiceRegistry, type ServiceType } from '@/app/serviceRegistry';
+import { consoleLine, type ConsoleLine } from '@/core/logger';
+import { errorMessage } from '@/core/errorMessage';
+import { registry as appRegistry, type ServiceRegistry, type ServiceType } from '@/core/serviceRegistry';
 
 /** The console lines a chat screen prints while it finds or makes its controller. */
 export interface ControllerLines {

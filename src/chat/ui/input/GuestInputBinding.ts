@@ -1,6 +1,6 @@
+import { consoleLine, type ConsoleLine } from '@/core/logger';
 import { shallowRef, watch, type WatchStopHandle } from 'vue';
-import { consoleLine, type ConsoleLine } from '@/app/consoleLine';
-import { errorMessage } from '@/app/errorMessage';
+import { errorMessage } from '@/core/errorMessage';
 import type { Attachment } from '@/chat/model/attachments';
 import { deriveButtonState, type ButtonState } from './buttonState';
 import { browserInputScheduler, type GuestInputController, type InputScheduler } from './inputPorts';

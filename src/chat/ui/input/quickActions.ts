@@ -1,4 +1,4 @@
-import { consoleLine, type ConsoleLine } from '@/app/consoleLine';
+import { consoleLine, type ConsoleLine } from '@/core/logger';
 import factoryIcon from '@/assets/images/factory-icon.svg';
 import bellIcon from '@/assets/images/bell-icon.svg';
 import phrasesIcon from '@/assets/images/phrases-icon.svg';

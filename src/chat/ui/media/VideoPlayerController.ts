@@ -1,5 +1,6 @@
+import { logger } from '@/core/logger';
 import { computed, shallowRef } from 'vue';
-import { errorMessage } from '@/app/errorMessage';
+import { errorMessage } from '@/core/errorMessage';
 import { HtmlVideoPlayer, type VideoPlayer, type VideoPlayerFactory } from './videoPlayer';
 
 /** What the video page shows, in this order of precedence. */
@@ -69,7 +70,7 @@ export class VideoPlayerController {
       if (attempt !== this.attempt) return;
       this.loading.value = false;
       this.error.value = `视频加载失败: ${errorMessage(failure)}`;
-      console.log('Video initialization error: ' + String(failure));
+      logger.print('Video initialization error: ' + String(failure));
     }
   }
 
@@ -78,7 +79,7 @@ export class VideoPlayerController {
     const player = this.player.value;
     if (!player || !this.isInitialised.value) return;
     if (player.isPlaying) player.pause();
-    else void player.play().catch((failure) => console.log('Video play error: ' + String(failure)));
+    else void player.play().catch((failure) => logger.print('Video play error: ' + String(failure)));
   }
 
   /** Seeks to a share (0..1) of the video's length. */

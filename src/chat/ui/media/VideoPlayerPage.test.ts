@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { navigation } from '@/app/navigation';
+import { navigation } from '@/core/navigation';
 import VideoPlayerPage from './VideoPlayerPage.vue';
 import { aspectRatio, fitVideo, type VideoPlayer } from './videoPlayer';
 

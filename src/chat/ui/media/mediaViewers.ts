@@ -1,4 +1,4 @@
-import { dialogs } from '@/app/dialogs';
+import { dialogs } from '@/core/dialogs';
 import ImageViewerPage from './ImageViewerPage.vue';
 import VideoPlayerPage from './VideoPlayerPage.vue';
 import './mediaViewers.css';

@@ -1,5 +1,5 @@
 import type { Easing, ScrollSurface } from '@/chat/controllers/ScrollManager';
-import { frameRead } from '@/app/framePhases';
+import { frameRead } from '@/core/framePhases';
 
 const INTERRUPTING_EVENTS = ['touchstart', 'wheel', 'pointerdown'] as const;
 

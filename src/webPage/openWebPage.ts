@@ -1,5 +1,5 @@
-import { dialogs } from '@/app/dialogs';
-import { navigation, Routes } from '@/app/navigation';
+import { dialogs } from '@/core/dialogs';
+import { navigation, Routes } from '@/core/navigation';
 import CommonWebviewPage from './CommonWebviewPage.vue';
 import type { WebPageArgs } from './webPages';
 

@@ -11,6 +11,9 @@ export interface LogRecord {
 
 export type LogSink = (record: LogRecord) => void;
 
+/** Prints one plain line; the lines of this channel stay in every build. */
+export type ConsoleLine = (line: string) => void;
+
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 /** Readable development output: "12:03:04.567 INFO  [NETWORK] message". */
@@ -24,9 +27,16 @@ export const consoleSink: LogSink = (record) => {
   else console.debug(head, ...extra);
 };
 
-/** Tagged diagnostic logger; a logger without a sink (production builds) emits nothing. */
+/**
+ * Tagged diagnostic logger; a logger without a sink (production builds) emits no diagnostics.
+ * Its print channel (crash reports, the chat screens' binding lines) writes in every build.
+ */
 export class Logger {
-  constructor(private sink: LogSink | null) {}
+  constructor(
+    private sink: LogSink | null,
+    private printer: (line: string, ...details: unknown[]) => void = (line, ...details) =>
+      console.log(line, ...details),
+  ) {}
 
   setSink(sink: LogSink | null): void {
     this.sink = sink;
@@ -42,6 +52,15 @@ export class Logger {
 
   error(message: string, tag?: string, error?: unknown, stack?: string): void {
     this.write({ level: 'error', message, tag, error, stack, time: new Date() });
+  }
+
+  /** A plain line of the print channel, written in every build; details follow it as they are. */
+  print(line: string, ...details: unknown[]): void {
+    try {
+      this.printer(line, ...details);
+    } catch {
+      // Logging must never break the caller.
+    }
   }
 
   /** The HTTP client's request and response lines: a label, the method and the URL. */
@@ -60,3 +79,6 @@ export class Logger {
 }
 
 export const logger = new Logger(import.meta.env.PROD ? null : consoleSink);
+
+/** The print channel as a function, the default of components that take their console lines injected. */
+export const consoleLine: ConsoleLine = (line) => logger.print(line);

@@ -73,11 +73,17 @@ describe('ServiceRegistry', () => {
     expect(registry.find(Other)).toBe(global);
   });
 
-  it('awaits the builder of registerAsync and lets a failing init reach the caller as a rejection', async () => {
+  it('awaits the builder of registerAsync', async () => {
     const { registry } = setup();
     const built = await registry.registerAsync(async () => new Counter());
     expect(registry.find(Counter)).toBe(built);
-    const failing = { onInit: vi.fn(async () => Promise.reject(new Error('boom'))) };
-    expect(() => registry.register(failing)).not.toThrow();
+  });
+
+  it('keeps an instance whose asynchronous init fails; the failure stays a rejection for the zone to report', async () => {
+    const { registry } = setup();
+    const failing = { onInit: vi.fn(() => Promise.reject(new Error('boom'))) };
+    expect(registry.register(failing)).toBe(failing);
+    expect(registry.isRegistered(Object)).toBe(true);
+    await expect(failing.onInit.mock.results[0].value).rejects.toThrow('boom');
   });
 });

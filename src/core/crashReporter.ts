@@ -1,6 +1,6 @@
+import { consoleLine, type ConsoleLine } from './logger';
 import type { App } from 'vue';
 import { appConfig } from './config';
-import { consoleLine, type ConsoleLine } from './consoleLine';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 

@@ -1,4 +1,4 @@
-import { appConfig } from '@/app/config';
+import { appConfig } from '@/core/config';
 
 /** Arguments of the in-app web page: the app-bar title and the address to load. */
 export interface WebPageArgs {

@@ -1,5 +1,5 @@
-import { afterNextFrame } from '@/app/serviceRegistry';
-import { afterPacedFrame } from '@/app/framePhases';
+import { afterNextFrame } from '@/core/serviceRegistry';
+import { afterPacedFrame } from '@/core/framePhases';
 
 /** The timers the chat controllers use, injectable so tests can drive them with fake timers. */
 export interface Scheduler {

@@ -1,0 +1,2 @@
+// The alert feature's public entry.
+export { AlertManager } from './AlertManager';

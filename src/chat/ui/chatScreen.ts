@@ -1,0 +1,47 @@
+import { AuthService } from '@/account';
+import { registry } from '@/core/serviceRegistry';
+import { NetworkService } from '@/net/NetworkService';
+import { StreamingChatController } from '@/chat/controllers/StreamingChatController';
+import { ChatApi } from '@/chat/stream/ChatApi';
+import type { ControllerAccess } from './input/inputPorts';
+import { normalChatActions } from './chatScreenActions';
+import type { ChatActions } from './messages/chatActions';
+import { obtainController } from './obtainController';
+
+/** What the signed-in chat screen is handed: its controller, the input area's access and the row actions. */
+export interface ChatScreen {
+  controller: StreamingChatController;
+  access: ControllerAccess<StreamingChatController>;
+  actions: ChatActions;
+  /** The signed-in phone number, for the drawer's user line. */
+  phone(): string;
+}
+
+function createController(): StreamingChatController {
+  const auth = registry.find(AuthService);
+  return new StreamingChatController({
+    chatApi: new ChatApi(() => registry.find(NetworkService).client),
+    loggedIn: auth.loggedIn,
+  });
+}
+
+/** The registered chat controller (made and registered as permanent on the first visit), wired for the screen. */
+export function useChatScreen(): ChatScreen {
+  const controller = obtainController(StreamingChatController, createController, {
+    found: 'Found existing controller',
+    created: 'Created new permanent controller',
+    error: 'Controller initialization error: ',
+    forced: 'Force created permanent controller after error',
+  });
+  const auth = registry.find(AuthService);
+  return {
+    controller,
+    access: {
+      isRegistered: () => registry.isRegistered(StreamingChatController),
+      find: () => registry.find(StreamingChatController),
+      recreate: () => registry.register(createController(), true),
+    },
+    actions: normalChatActions(controller, { token: () => auth.token.value }),
+    phone: () => auth.phone.value,
+  };
+}

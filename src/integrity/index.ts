@@ -1,0 +1,2 @@
+// The device-integrity feature's public entry.
+export { runDeviceCheck } from './appDeviceCheck';

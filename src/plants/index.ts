@@ -1,0 +1,2 @@
+// The water-plant feature's public entry.
+export { WaterPlantManager } from './WaterPlantManager';
