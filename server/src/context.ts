@@ -1,4 +1,4 @@
-import type { onRequestHookHandler } from 'fastify';
+import type { onRequestAsyncHookHandler } from 'fastify';
 import type { AccountStore } from './accounts/accountStore.js';
 import type { SmsCodeBook } from './auth/smsCodeBook.js';
 import type { TokenStore } from './auth/tokenStore.js';
@@ -35,8 +35,8 @@ export interface ServerContext {
   guestQuestions: DailyCounter;
   /** Guest uploads per client address today. */
   guestUploads: DailyCounter;
-  requireUser: onRequestHookHandler;
-  allowGuest: onRequestHookHandler;
+  requireUser: onRequestAsyncHookHandler;
+  allowGuest: onRequestAsyncHookHandler;
   /** Present only when the test-only routes are enabled. */
   testControl: TestControlState | null;
   /** Sends a log-in code to its phone (the console; there is no SMS gateway). */

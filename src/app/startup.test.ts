@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/src/testing';
 import type { ServiceType } from '@/core/serviceRegistry';
@@ -24,7 +24,9 @@ describe('start-up sequence', () => {
   beforeAll(async () => {
     server = await startTestServer();
     // The page comes from the service's origin, as it does when the reference server serves the app.
-    (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${server.baseUrl}/`);
+    (globalThis as unknown as { jsdom: { reconfigure(options: { url: string }): void } }).jsdom.reconfigure({
+      url: `${server.baseUrl}/`,
+    });
     vi.stubEnv('VITE_SERVICE_BASE_URL', server.baseUrl);
     const realFetch = globalThis.fetch;
     vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
@@ -51,6 +53,14 @@ describe('start-up sequence', () => {
       UpdateService: (await import('@/update')).UpdateService,
       storage: (await import('@/storage/StorageManager')).storage,
     };
+    // jsdom has no media queries; Ionic's dialogs ask one about the screen before they show.
+    window.matchMedia ??= (query) =>
+      ({
+        matches: false,
+        media: query,
+        addEventListener() {},
+        removeEventListener() {},
+      }) as unknown as MediaQueryList;
     document.body.innerHTML = '<div id="app"></div>';
     await m.startup.startApp();
   });

@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 /* eslint-disable vue/one-component-per-file, vue/require-render-return -- throw-away components */
 import { describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h } from 'vue';

@@ -1,4 +1,4 @@
-import type { UpdateService } from '@/update/UpdateService';
+import type { UpdateService } from '@/update';
 
 /** The profile page's update check: one at a time, with its outcome as a toast or the dialog. */
 export class UpdateCheckOnRequest {

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
+import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import type { AccountStore, User } from '../accounts/accountStore.js';
 import { sendFailure } from '../http/envelope.js';
 import type { TokenStore } from './tokenStore.js';
@@ -22,9 +22,9 @@ export function bearerToken(request: FastifyRequest): string | null {
 
 export interface Authenticators {
   /** Refuses the request with 401 unless it carries a live token. */
-  requireUser: onRequestHookHandler;
+  requireUser: onRequestAsyncHookHandler;
   /** Lets a request without a token through as a guest; a token that is sent must be live. */
-  allowGuest: onRequestHookHandler;
+  allowGuest: onRequestAsyncHookHandler;
 }
 
 export function createAuthenticators(tokens: TokenStore, accounts: AccountStore): Authenticators {

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/src/testing';
 import { shallowRef, type Ref } from 'vue';
-import { AuthService } from '@/account/AuthService';
+import { AuthService } from '@/account';
 import { consoleSink, logger, type LogRecord } from '@/core/logger';
 import { ServiceRegistry } from '@/core/serviceRegistry';
 import { ChatApi } from '@/chat/stream/ChatApi';
