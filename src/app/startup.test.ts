@@ -63,7 +63,8 @@ describe('start-up sequence', () => {
       }) as unknown as MediaQueryList;
     document.body.innerHTML = '<div id="app"></div>';
     await m.startup.startApp();
-  });
+    // Importing the whole app takes a while when every test file is being transformed at once.
+  }, 60_000);
   afterAll(async () => {
     vi.unstubAllEnvs();
     vi.restoreAllMocks();

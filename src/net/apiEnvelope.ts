@@ -1,3 +1,5 @@
+import type { AxiosRequestConfig } from 'axios';
+
 /** The common reply shape of the backend: "code" 200 means success. */
 export interface ApiEnvelope<T = unknown> {
   code: number;
@@ -24,3 +26,10 @@ export function envelopeItems<T = unknown>(envelope: ApiEnvelope | null): T[] {
   const items = (data as { items?: unknown }).items;
   return Array.isArray(items) ? (items as T[]) : [];
 }
+
+/**
+ * Request options of a call whose outcome the envelope's "code" decides: every HTTP status hands
+ * the reply body over, so a refusal that comes with an error status and its envelope takes the
+ * refusal path instead of surfacing as a transport error. A 401 still signs the user out.
+ */
+export const judgedByEnvelope = { validateStatus: () => true } as const satisfies AxiosRequestConfig;

@@ -1,6 +1,7 @@
 import { logger } from '@/core/logger';
 import { shallowRef } from 'vue';
 import { appConfig } from '@/core/config';
+import { judgedByEnvelope } from '@/net/apiEnvelope';
 import { ApiPaths } from '@/net/apiPaths';
 import type { NetworkService } from '@/net/NetworkService';
 import { parseVersionInfo, type VersionInfo } from './versionInfo';
@@ -41,8 +42,8 @@ export class UpdateService {
   async checkForUpdate(): Promise<VersionInfo | null> {
     try {
       const response = await this.network.client.get(this.versionCheckPath, {
+        ...judgedByEnvelope,
         params: { platform: 'android' },
-        validateStatus: () => true,
       });
       const body: unknown = response.data;
       if (response.status !== 200 || body === null || body === undefined || body === '') return null;

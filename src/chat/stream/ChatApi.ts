@@ -1,7 +1,7 @@
 import type { AxiosInstance } from 'axios';
 import { logger } from '@/core/logger';
 import { uploadType, type Attachment, type UploadType } from '@/chat/model/attachments';
-import { isSuccess, parseEnvelope } from '@/net/apiEnvelope';
+import { isSuccess, judgedByEnvelope, parseEnvelope } from '@/net/apiEnvelope';
 import { ApiPaths } from '@/net/apiPaths';
 import { AnswerLineParser, type AnswerParserLog } from './answerLineParser';
 import type { ChatStreamEvent } from './chatStreamEvent';
@@ -53,10 +53,9 @@ export class ChatApi {
       logger.info(`开始上传文件: ${attachment.name}`, TAG);
       const form = new FormData();
       form.append('file', attachment.file, attachment.name);
-      // The reply's envelope decides, whatever the HTTP status.
       const response = await this.client().post(ApiPaths.uploadFile, form, {
+        ...judgedByEnvelope,
         headers: { 'Content-Type': 'multipart/form-data' },
-        validateStatus: () => true,
       });
       logger.debug(`文件上传响应: ${JSON.stringify(response.data)}`, TAG);
       const envelope = parseEnvelope<{ id?: unknown }>(response.data);
