@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/src/testing';
 import { isSuccess, parseEnvelope } from './apiEnvelope';
@@ -114,5 +116,31 @@ describe('NetworkService against the reference server', () => {
       const error = await service.client.get(ApiPaths.latestVersion).catch((e: unknown) => e);
       expect(isTimeoutError(error)).toBe(true);
     });
+  });
+
+  it('closes the connection as soon as the caller cancels a streamed reply, even while the service is silent', async () => {
+    let isClosed = false;
+    const silent = createServer((_request, response) => {
+      response.on('close', () => (isClosed = true));
+      response.writeHead(200, { 'Content-Type': 'text/event-stream' });
+      response.write('data: first\n\n');
+    });
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = silent.address() as AddressInfo;
+      const service = new NetworkService({ baseUrl: `http://127.0.0.1:${port}` });
+      service.initialise();
+      const aborter = new AbortController();
+      const reply = await service.client.get<ReadableStream<Uint8Array>>('/stream', {
+        responseType: 'stream',
+        signal: aborter.signal,
+      });
+      await reply.data.getReader().read();
+      aborter.abort();
+      await vi.waitFor(() => expect(isClosed).toBe(true));
+    } finally {
+      silent.closeAllConnections();
+      await new Promise((resolve) => silent.close(resolve));
+    }
   });
 });

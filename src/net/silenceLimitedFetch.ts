@@ -13,7 +13,8 @@ export function silenceLimitedFetch(
 ): typeof fetch {
   return async (input, init) => {
     const controller = new AbortController();
-    const callerSignal = init?.signal;
+    // axios hands over a Request that carries the caller's signal; a signal in init would override it.
+    const callerSignal = init?.signal ?? (input instanceof Request ? input.signal : undefined);
     if (callerSignal?.aborted) controller.abort(callerSignal.reason);
     callerSignal?.addEventListener('abort', () => controller.abort(callerSignal.reason), { once: true });
 
