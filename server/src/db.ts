@@ -2,6 +2,20 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * The statement for the SQL, compiled once per database: compiling costs more than running the
+ * statements of every request and streamed answer. Not for statements that change mode (pluck).
+ */
+export function prepared(db: Db, sql: string): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let statement = cache.get(sql);
+  if (!statement) cache.set(sql, (statement = db.prepare(sql)));
+  return statement;
+}
+
 /** Schema steps, applied in order; the database remembers how many ran (user_version). */
 const migrations: string[] = [
   `
@@ -96,7 +110,12 @@ const migrations: string[] = [
 /** Opens (or creates) the database and brings its schema up to date. */
 export function openDatabase(path: string): Db {
   const db = new Database(path);
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  if (path !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    // With a write-ahead log this never corrupts the file and loses nothing when the process dies;
+    // only a power cut may lose the last commits. It spares a disk flush on every commit.
+    db.pragma('synchronous = NORMAL');
+  }
   db.pragma('foreign_keys = ON');
   migrate(db);
   return db;

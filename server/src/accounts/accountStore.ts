@@ -1,4 +1,4 @@
-import type { Db } from '../db.js';
+import { prepared, type Db } from '../db.js';
 import { demoPlantTemplates, type PlantProcess } from './demoPlants.js';
 
 export interface User {
@@ -36,7 +36,9 @@ export class AccountStore {
   }
 
   findById(id: number): User | null {
-    return (this.db.prepare('SELECT id, phone FROM users WHERE id = ?').get(id) as User | undefined) ?? null;
+    return (
+      (prepared(this.db, 'SELECT id, phone FROM users WHERE id = ?').get(id) as User | undefined) ?? null
+    );
   }
 
   /** The account of a phone number; a new number becomes an account with the demo plants. */
@@ -75,9 +77,10 @@ export class AccountStore {
   /** The plant when it belongs to the user, else null. */
   plantOf(userId: number, plantId: number): Plant | null {
     return (
-      (this.db
-        .prepare('SELECT id, name, process, capacity FROM factories WHERE id = ? AND user_id = ?')
-        .get(plantId, userId) as Plant | undefined) ?? null
+      (prepared(
+        this.db,
+        'SELECT id, name, process, capacity FROM factories WHERE id = ? AND user_id = ?',
+      ).get(plantId, userId) as Plant | undefined) ?? null
     );
   }
 }

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../db.js';
+import { prepared, type Db } from '../db.js';
 
 export interface IssuedToken {
   token: string;
@@ -30,12 +30,12 @@ export class TokenStore {
 
   /** The user id of a live token, else null. */
   verify(token: string): number | null {
-    const row = this.db
-      .prepare('SELECT user_id, expires_at FROM tokens WHERE hash = ?')
-      .get(hashToken(token)) as { user_id: number; expires_at: number } | undefined;
+    const row = prepared(this.db, 'SELECT user_id, expires_at FROM tokens WHERE hash = ?').get(
+      hashToken(token),
+    ) as { user_id: number; expires_at: number } | undefined;
     if (!row) return null;
     if (row.expires_at <= this.now()) {
-      this.db.prepare('DELETE FROM tokens WHERE hash = ?').run(hashToken(token));
+      prepared(this.db, 'DELETE FROM tokens WHERE hash = ?').run(hashToken(token));
       return null;
     }
     return row.user_id;

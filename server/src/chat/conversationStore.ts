@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Db } from '../db.js';
+import { prepared, type Db } from '../db.js';
 import type { JsonObject, PastExchange } from './answerSource.js';
 
 export interface Conversation {
@@ -57,21 +57,19 @@ export class ConversationStore {
   create(userId: number | null, name: string, factoryId: number): Conversation {
     const id = randomUUID();
     const at = Math.floor(this.now() / 1000);
-    this.db
-      .prepare(
-        'INSERT INTO conversations (id, user_id, name, factory_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(id, userId, name, factoryId, at, at);
+    prepared(
+      this.db,
+      'INSERT INTO conversations (id, user_id, name, factory_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(id, userId, name, factoryId, at, at);
     return { id, userId, name };
   }
 
   /** The conversation when the asker owns it (guests own guest conversations) and it is not deleted, else null. */
   findOwned(id: string, userId: number | null): Conversation | null {
-    const row = this.db
-      .prepare(
-        'SELECT id, user_id AS userId, name FROM conversations WHERE id = ? AND user_id IS ? AND deleted_at IS NULL',
-      )
-      .get(id, userId) as Conversation | undefined;
+    const row = prepared(
+      this.db,
+      'SELECT id, user_id AS userId, name FROM conversations WHERE id = ? AND user_id IS ? AND deleted_at IS NULL',
+    ).get(id, userId) as Conversation | undefined;
     return row ?? null;
   }
 
@@ -145,20 +143,23 @@ export class ConversationStore {
 
   startExchange(conversationId: string, query: string, files: JsonObject[]): number {
     const at = Math.floor(this.now() / 1000);
-    this.db.prepare('UPDATE conversations SET updated_at = ? WHERE id = ?').run(at, conversationId);
-    const result = this.db
-      .prepare(
-        "INSERT INTO exchanges (conversation_id, query, files, status, created_at) VALUES (?, ?, ?, 'streaming', ?)",
-      )
-      .run(conversationId, query, JSON.stringify(files), at);
+    prepared(this.db, 'UPDATE conversations SET updated_at = ? WHERE id = ?').run(at, conversationId);
+    const result = prepared(
+      this.db,
+      "INSERT INTO exchanges (conversation_id, query, files, status, created_at) VALUES (?, ?, ?, 'streaming', ?)",
+    ).run(conversationId, query, JSON.stringify(files), at);
     return Number(result.lastInsertRowid);
   }
 
   saveExchange(exchangeId: number, content: ExchangeContent, status: ExchangeStatus): void {
     if (!this.db.open) return; // An answer cut off by the server shutting down.
     const extra = JSON.stringify({ videos: content.videos, questions: content.questions });
-    this.db
-      .prepare('UPDATE exchanges SET think = ?, answer = ?, extra = ?, status = ? WHERE id = ?')
-      .run(content.think, content.answer, extra, status, exchangeId);
+    prepared(this.db, 'UPDATE exchanges SET think = ?, answer = ?, extra = ?, status = ? WHERE id = ?').run(
+      content.think,
+      content.answer,
+      extra,
+      status,
+      exchangeId,
+    );
   }
 }

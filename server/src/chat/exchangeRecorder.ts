@@ -1,7 +1,7 @@
 import type { AnswerPiece } from './answerSource.js';
 import type { ConversationStore, ExchangeContent, ExchangeStatus } from './conversationStore.js';
 
-const flushEveryMs = 250;
+const flushEveryMs = 1000;
 
 /** The start of a text of at most `room` UTF-16 units, never cutting a surrogate pair in two. */
 function cutTo(text: string, room: number): string {

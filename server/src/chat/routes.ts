@@ -117,22 +117,24 @@ async function openAnswer(
   }
 }
 
-/** Creates the conversation when it is new, and the stored exchange the answer goes into. */
+/** Creates the conversation when it is new, and the stored exchange the answer goes into, in one commit. */
 function startRecording(ctx: ServerContext, ownerId: number | null, body: ChatBody, question: Question) {
   const fileNames = question.files.map((file) => file.originalName);
-  const conversation =
-    question.conversation ??
-    ctx.conversations.create(ownerId, conversationName(body.query, fileNames), body.factoryId);
   const files: JsonObject[] = question.files.map((file) => ({
     uploadFileId: file.id,
     name: file.originalName,
   }));
-  const recorder = new ExchangeRecorder(
-    ctx.conversations,
-    ctx.conversations.startExchange(conversation.id, body.query, files),
-    ctx.limits.answerMaxChars,
-  );
-  return { conversation, recorder };
+  return ctx.db.transaction(() => {
+    const conversation =
+      question.conversation ??
+      ctx.conversations.create(ownerId, conversationName(body.query, fileNames), body.factoryId);
+    const recorder = new ExchangeRecorder(
+      ctx.conversations,
+      ctx.conversations.startExchange(conversation.id, body.query, files),
+      ctx.limits.answerMaxChars,
+    );
+    return { conversation, recorder };
+  })();
 }
 
 /**

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../db.js';
+import { prepared, type Db } from '../db.js';
 import { ApiError } from '../http/envelope.js';
 import type { BlobStore } from './blobStore.js';
 
@@ -56,7 +56,9 @@ export class UploadStore {
 
   /** The files when every id belongs to the owner (guest files to guests only), else null. */
   ownedBy(ids: string[], ownerId: number | null): UploadRecord[] | null {
-    const find = this.db.prepare(
+    if (ids.length === 0) return [];
+    const find = prepared(
+      this.db,
       'SELECT id, original_name AS originalName, mime_type AS mimeType, size FROM uploads WHERE id = ? AND user_id IS ?',
     );
     const records = ids.map((id) => find.get(id, ownerId) as UploadRecord | undefined);
