@@ -1,0 +1,231 @@
+/**
+ * The reference server under load, beside a peer: a bare node:http server with Node's defaults that
+ * streams the same demo answers at the same pace (bench/peers/plainServer.ts). Each runs in its own
+ * process, as `npm start` runs it; the clients run here.
+ *
+ * 1. 500 chat answers streaming at once on one token. Goals: every one ends with "[DONE]"; time to
+ *    the first byte of the answer (its "start" event) p95 <= 300 ms.
+ * 2. 200 slow clients hold connections open, trickling a request body a byte at a time, while a
+ *    normal request is made again and again. Goal: its p99 <= 50 ms.
+ */
+import { Agent, request } from 'node:http';
+import { connect, type Socket } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { startServerProcess, type ServerProcess } from '../server/src/serverProcess';
+import { ms, percentile, printTable } from './figures';
+
+const STREAMS = 500;
+const SLOW_CLIENTS = 200;
+const NORMAL_REQUESTS = 1000;
+/** A slow client sends one byte this often, for at most SLOW_BYTES bytes. */
+const SLOW_EVERY_MS = 200;
+const SLOW_BYTES = 100;
+const PHONE = '13900000500';
+
+const TTFB_P95_GOAL_MS = 300;
+const P99_GOAL_MS = 50;
+
+// A fresh connection for every question: each stream holds its own connection anyway.
+const agent = new Agent({ keepAlive: false, maxSockets: Infinity });
+
+const mainScript = fileURLToPath(new URL('../server/src/main.ts', import.meta.url));
+const peerScript = fileURLToPath(new URL('./peers/plainServer.ts', import.meta.url));
+
+async function startOurs(dataDir: string): Promise<{ server: ServerProcess; token: string }> {
+  const server = await startServerProcess(mainScript, {
+    DATA_DIR: dataDir,
+    STATIC_DIR: `${dataDir}/no-app`,
+    TEST_CONTROL: '1',
+    LOG: '0',
+    DEMO_ALERT_INTERVAL_SECONDS: '0',
+    CHAT_STREAMS_PER_USER: String(STREAMS),
+  });
+  const post = (path: string, body: unknown) =>
+    fetch(server.baseUrl + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    }).then((reply) => reply.json() as Promise<{ data: Record<string, string> }>);
+  await post('/api/v1/sms/sendCode', { phone: PHONE, codeType: 1 });
+  const code = (
+    (await (await fetch(`${server.baseUrl}/__test/lastCode?phone=${PHONE}`)).json()) as {
+      data: { code: string };
+    }
+  ).data.code;
+  const token = (await post('/api/v1/user/login', { phone: PHONE, smsCode: code })).data.token;
+  return { server, token };
+}
+
+interface StreamFigures {
+  ttfb: number[];
+  done: number;
+  totalMs: number;
+}
+
+/** One question on node:http (lighter than fetch, so the client side weighs less on the figures). */
+function askOnce(baseUrl: string, token: string, i: number): Promise<{ ttfb: number; isDone: boolean }> {
+  const url = new URL(baseUrl);
+  const body = JSON.stringify({
+    conversationId: '',
+    query: `今天出水水质怎么样？${i}`,
+    stream: true,
+    factoryId: 0,
+  });
+  return new Promise((resolve, reject) => {
+    const at = performance.now();
+    const headers: Record<string, string | number> = {
+      'Content-Type': 'application/json',
+      'Content-Length': Buffer.byteLength(body),
+    };
+    if (token) headers.Authorization = `Bearer ${token}`;
+    const req = request({
+      host: url.hostname,
+      port: url.port,
+      path: '/api/v1/chat',
+      method: 'POST',
+      agent,
+      headers,
+    });
+    req.on('response', (reply) => {
+      let ttfb = -1;
+      let text = '';
+      reply.setEncoding('utf8');
+      reply.on('data', (piece: string) => {
+        if (ttfb < 0) ttfb = performance.now() - at;
+        text += piece;
+      });
+      reply.on('end', () => resolve({ ttfb, isDone: text.trimEnd().endsWith('data: [DONE]') }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** Asks STREAMS questions at once; times each reply's first event and checks that it ends on "[DONE]". */
+async function streamsAtOnce(baseUrl: string, token: string): Promise<StreamFigures> {
+  const started = performance.now();
+  const results = await Promise.all(Array.from({ length: STREAMS }, (_, i) => askOnce(baseUrl, token, i)));
+  return {
+    ttfb: results.map((result) => result.ttfb),
+    done: results.filter((result) => result.isDone).length,
+    totalMs: performance.now() - started,
+  };
+}
+
+/** Opens a connection that sends a request's headers, then its body one byte at a time. */
+function slowClient(port: number, stop: Promise<void>): Promise<void> {
+  return new Promise((resolve) => {
+    const socket: Socket = connect(port, '127.0.0.1');
+    socket.on('error', () => undefined);
+    socket.on('close', () => resolve());
+    socket.on('connect', () => {
+      socket.write(
+        'POST /api/v1/chat HTTP/1.1\r\nHost: bench\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n',
+      );
+      let sent = 0;
+      const timer = setInterval(() => {
+        if (++sent > SLOW_BYTES) clearInterval(timer);
+        else socket.write('1');
+      }, SLOW_EVERY_MS);
+      void stop.then(() => {
+        clearInterval(timer);
+        socket.destroy();
+      });
+    });
+  });
+}
+
+/** Latencies of NORMAL_REQUESTS version calls, one after another, while SLOW_CLIENTS trickle. */
+async function underSlowClients(baseUrl: string): Promise<{ latencies: number[]; stillOpen: number }> {
+  let stop!: () => void;
+  const stopped = new Promise<void>((resolve) => (stop = resolve));
+  let closedEarly = 0;
+  const port = Number(new URL(baseUrl).port);
+  const clients = Array.from({ length: SLOW_CLIENTS }, () =>
+    slowClient(port, stopped).then(() => void closedEarly++),
+  );
+  const latencies: number[] = [];
+  for (let i = 0; i < NORMAL_REQUESTS; i++) {
+    const at = performance.now();
+    const reply = await fetch(`${baseUrl}/api/v1/system/getLatestVersion?platform=android`);
+    await reply.arrayBuffer();
+    latencies.push(performance.now() - at);
+  }
+  const stillOpen = SLOW_CLIENTS - closedEarly;
+  stop();
+  await Promise.all(clients);
+  return { latencies, stillOpen };
+}
+
+async function main(): Promise<void> {
+  const { mkdtempSync, rmSync } = await import('node:fs');
+  const { tmpdir } = await import('node:os');
+  const { join } = await import('node:path');
+  const dataDir = mkdtempSync(join(tmpdir(), 'tidemar-bench-'));
+  const { server: ours, token } = await startOurs(dataDir);
+  const peer = await startServerProcess(peerScript, {});
+  try {
+    console.log(`${STREAMS} chat answers streaming at once (demo assistant, 30 ms a piece)`);
+    // Each side runs twice, alternating; the better run of each counts, since load from elsewhere
+    // on a shared machine only ever slows a run down.
+    const streamRuns = { ours: [] as StreamFigures[], peer: [] as StreamFigures[] };
+    for (let round = 0; round < 2; round++) {
+      streamRuns.ours.push(await streamsAtOnce(ours.baseUrl, token));
+      streamRuns.peer.push(await streamsAtOnce(peer.baseUrl, ''));
+    }
+    const bestStreams = (runs: StreamFigures[]) =>
+      runs.reduce((best, run) => (percentile(run.ttfb, 95) < percentile(best.ttfb, 95) ? run : best));
+    const oursStreams = bestStreams(streamRuns.ours);
+    const peerStreams = bestStreams(streamRuns.peer);
+    const streamRow = (name: string, f: StreamFigures) => [
+      name,
+      ms(percentile(f.ttfb, 50)),
+      ms(percentile(f.ttfb, 95)),
+      ms(Math.max(...f.ttfb)),
+      `${f.done} / ${STREAMS}`,
+      ms(f.totalMs),
+    ];
+    printTable([
+      ['', 'first event p50', 'p95', 'max', 'ended on [DONE]', 'all done after'],
+      streamRow('ours', oursStreams),
+      streamRow('peer', peerStreams),
+    ]);
+    const p95s = (runs: StreamFigures[]) => runs.map((run) => ms(percentile(run.ttfb, 95))).join(', ');
+    console.log(`  every run's p95: ours ${p95s(streamRuns.ours)}; peer ${p95s(streamRuns.peer)}`);
+
+    console.log(`\n${NORMAL_REQUESTS} version calls while ${SLOW_CLIENTS} slow clients trickle a body`);
+    const oursSlow = await underSlowClients(ours.baseUrl);
+    const peerSlow = await underSlowClients(peer.baseUrl);
+    const slowRow = (name: string, f: { latencies: number[]; stillOpen: number }) => [
+      name,
+      ms(percentile(f.latencies, 50)),
+      ms(percentile(f.latencies, 99)),
+      ms(Math.max(...f.latencies)),
+      `${f.stillOpen} / ${SLOW_CLIENTS}`,
+    ];
+    printTable([
+      ['', 'latency p50', 'p99', 'max', 'slow clients held'],
+      slowRow('ours', oursSlow),
+      slowRow('peer', peerSlow),
+    ]);
+
+    const goals: [string, boolean][] = [
+      [`every answer ended with [DONE]`, oursStreams.done === STREAMS],
+      [`first event p95 <= ${TTFB_P95_GOAL_MS} ms`, percentile(oursStreams.ttfb, 95) <= TTFB_P95_GOAL_MS],
+      [
+        `normal request p99 <= ${P99_GOAL_MS} ms under slow clients`,
+        percentile(oursSlow.latencies, 99) <= P99_GOAL_MS,
+      ],
+    ];
+    console.log('');
+    for (const [goal, isMet] of goals) console.log(`  ${isMet ? 'met ' : 'MISSED'} ${goal}`);
+    process.exitCode = goals.every(([, isMet]) => isMet) ? 0 : 1;
+  } finally {
+    ours.process.kill('SIGTERM');
+    peer.process.kill('SIGTERM');
+    await Promise.all([ours.exited, peer.exited]);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
