@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './a11y';
 import { chatScreen } from './chatScripts';
 import { expect, freshPhone, openSignedIn, seedSettings, test } from './fixtures';
 
@@ -80,6 +81,7 @@ test.describe('first start', () => {
   test('an unknown route shows the log-in screen', async ({ page }) => {
     await openLogin(page, true, '/no/such/page');
     await expect(page).toHaveURL(/\/notfound$/);
+    await expectAccessible(page);
   });
 });
 
