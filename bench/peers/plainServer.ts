@@ -3,12 +3,23 @@
  * settings. It streams the same demo answers at the same pace and answers the version call, with
  * no framework, database, authentication or limits.
  */
-import { createServer } from 'node:http';
+import { createServer, type ServerResponse } from 'node:http';
 import { DemoAssistant } from '../../server/src/chat/demo/demoAssistant';
 import { eventOf } from '../../server/src/chat/answerEvents';
 
 const assistant = new DemoAssistant({ kind: 'demo', paceMs: Number(process.env.DEMO_PACE_MS ?? 30) });
 const version = JSON.stringify({ code: 200, msg: 'success', data: { version: '1.0.7' } });
+
+async function answer({ query }: { query: string }, response: ServerResponse): Promise<void> {
+  const aborter = new AbortController();
+  response.on('close', () => aborter.abort());
+  response.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8' });
+  response.write(`data: ${JSON.stringify({ type: 'start', conversationId: 'peer' })}\n\n`);
+  const context = { query, plant: null, history: [], fileNames: [], now: Date.now() };
+  for await (const piece of await assistant.open(context, aborter.signal))
+    response.write(`data: ${JSON.stringify(eventOf(piece))}\n\n`);
+  response.end('data: [DONE]\n\n');
+}
 
 const server = createServer((request, response) => {
   if (request.method === 'GET') {
@@ -18,19 +29,7 @@ const server = createServer((request, response) => {
   let body = '';
   request.setEncoding('utf8');
   request.on('data', (text: string) => (body += text));
-  request.on('end', async () => {
-    const { query } = JSON.parse(body) as { query: string };
-    const aborter = new AbortController();
-    response.on('close', () => aborter.abort());
-    response.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8' });
-    response.write(`data: ${JSON.stringify({ type: 'start', conversationId: 'peer' })}\n\n`);
-    const pieces = await assistant.open(
-      { query, plant: null, history: [], fileNames: [], now: Date.now() },
-      aborter.signal,
-    );
-    for await (const piece of pieces) response.write(`data: ${JSON.stringify(eventOf(piece))}\n\n`);
-    response.end('data: [DONE]\n\n');
-  });
+  request.on('end', () => void answer(JSON.parse(body) as { query: string }, response));
 });
 
 server.listen(Number(process.env.PORT ?? 0), '127.0.0.1', () => {
