@@ -20,7 +20,8 @@ import { Toast } from '@/core/toast';
 export async function startApp(): Promise<void> {
   // The user-interface toolkit and the router, mounted only once every service is registered.
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
-  const app = createApp(App).use(IonicVue, { mode: 'ios' }).use(router);
+  // The system back key is the navigation model's alone (below), not also Ionic's.
+  const app = createApp(App).use(IonicVue, { mode: 'ios', hardwareBackButton: false }).use(router);
 
   // The version line of the diagnostic log.
   logger.info(`应用启动: ${appConfig.appName} v${appConfig.version}`);
@@ -59,4 +60,10 @@ export async function startApp(): Promise<void> {
   // The first route, then the screens.
   await router.isReady();
   app.mount('#app');
+
+  // Back walks dialogs, the drawer and the pages; at the root of the stack the app leaves.
+  const { backButton, appExit } = platform();
+  backButton.onPress(() => {
+    void navigation.systemBack().then((step) => (step === 'leave' ? appExit.exit() : undefined));
+  });
 }

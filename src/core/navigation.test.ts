@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { defineComponent } from 'vue';
 import { createRouter, createWebHistory, type Router } from 'vue-router';
 import type { UseIonRouterResult } from '@ionic/vue';
-import { navigation, Routes } from './navigation';
+import { navigation, Routes, type BackLayers } from './navigation';
 import { registry } from './serviceRegistry';
 
 const Page = defineComponent({ render: () => null });
@@ -95,5 +95,46 @@ describe('navigation', () => {
     navigation.back();
     await settled(router);
     expect(navigation.currentPath()).toBe(Routes.chat);
+  });
+
+  it('walks back through a dialog, the drawer and the pages, then leaves at the root of a replaced stack', async () => {
+    // Dialogs and the drawer as plain layers: a dialog that refuses back stays open.
+    const open: { closableByBack: boolean }[] = [];
+    let drawerOpen = false;
+    const layers: BackLayers = {
+      dialogs: {
+        isOpen: () => open.length > 0,
+        back: () => {
+          if (open.at(-1)?.closableByBack) open.pop();
+          return open.length > 0;
+        },
+      },
+      drawer: { isOpen: async () => drawerOpen, close: async () => (drawerOpen = false) },
+    };
+    const press = async () => {
+      const step = await navigation.systemBack(layers);
+      await settled(router);
+      return [step, navigation.currentPath()];
+    };
+
+    // The stack is replaced by the page already on screen: that page is still the new root.
+    expect(navigation.currentPath()).toBe(Routes.chat);
+    navigation.replaceStack(Routes.chat);
+    await settled(router);
+    void navigation.open(Routes.profile);
+    await settled(router);
+    drawerOpen = true;
+    open.push({ closableByBack: true }, { closableByBack: false });
+
+    expect(await press()).toEqual(['dialog', Routes.profile]);
+    expect(open).toHaveLength(2); // the security dialog ignores back
+    open.splice(1);
+    expect(await press()).toEqual(['dialog', Routes.profile]);
+    expect(open).toHaveLength(0);
+    expect(await press()).toEqual(['drawer', Routes.profile]);
+    expect(drawerOpen).toBe(false);
+    expect(await press()).toEqual(['page', Routes.chat]);
+    expect(await press()).toEqual(['leave', Routes.chat]);
+    expect(await press()).toEqual(['leave', Routes.chat]);
   });
 });

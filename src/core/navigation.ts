@@ -1,6 +1,6 @@
 import { markRaw, shallowRef, type Component } from 'vue';
-import type { Router } from 'vue-router';
-import type { UseIonRouterResult } from '@ionic/vue';
+import { isNavigationFailure, NavigationFailureType, type Router } from 'vue-router';
+import { menuController, type UseIonRouterResult } from '@ionic/vue';
 import { dialogs } from './dialogs';
 import { registry } from './serviceRegistry';
 import { Routes } from './routePaths';
@@ -15,6 +15,15 @@ interface StackEntry {
   /** Settles open(): with the result the page closed with, or undefined. */
   settle?: (result: unknown) => void;
   result?: unknown;
+}
+
+/** What the system back key did; on `leave` the caller takes the app away. */
+export type BackStep = 'dialog' | 'drawer' | 'page' | 'leave';
+
+/** What the system back key looks at above the pages: the open dialogs and sheets, and the drawer. */
+export interface BackLayers {
+  dialogs: { isOpen(): boolean; back(): boolean };
+  drawer: { isOpen(): Promise<boolean>; close(): Promise<unknown> };
 }
 
 interface PendingOpen {
@@ -50,7 +59,9 @@ class NavigationService {
       return true;
     });
     router.afterEach((to, _from, failure) => {
-      if (!failure) this.record(to.path);
+      // Replacing the stack by the route already on screen is no navigation, but still a new root.
+      const sameRoot = this.pendingRoot && isNavigationFailure(failure, NavigationFailureType.duplicated);
+      if (!failure || sameRoot) this.record(to.path);
     });
     // Start-up waits for the first navigation before mounting: that page is the bottom of the stack.
     if (this.stack.length === 0 && router.currentRoute.value.matched.length > 0)
@@ -95,6 +106,27 @@ class NavigationService {
     if (this.stack.length < 2 || !top) return;
     top.result = result;
     this.requireIonRouter().back();
+  }
+
+  /**
+   * The system back key: the top dialog or sheet is asked to close (one that refuses, such as the
+   * security dialog, stays and nothing else happens), else an open drawer closes, else the top page;
+   * on the bottom page, which is all that is left of a replaced stack, the app is to leave.
+   */
+  async systemBack(layers: BackLayers = { dialogs, drawer: menuController }): Promise<BackStep> {
+    if (layers.dialogs.isOpen()) {
+      layers.dialogs.back();
+      return 'dialog';
+    }
+    if (await layers.drawer.isOpen()) {
+      await layers.drawer.close();
+      return 'drawer';
+    }
+    if (this.stack.length >= 2) {
+      this.back();
+      return 'page';
+    }
+    return 'leave';
   }
 
   /** The arguments the current page was opened with. */
