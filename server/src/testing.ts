@@ -4,8 +4,10 @@ import type { Envelope } from './http/envelope.js';
 import type { ServerOptions } from './options.js';
 import type { AlertJson } from './alerts/alertStore.js';
 import type { ChatScript, FaultSpec, RaiseAlert, RecordedChatRequest } from './testControl/controlState.js';
+import type { FillConversations } from './testControl/fillConversations.js';
 
 export type { AlertJson } from './alerts/alertStore.js';
+export type { FillConversations } from './testControl/fillConversations.js';
 export type {
   ChatScript,
   FaultSpec,
@@ -23,6 +25,8 @@ export interface TestControl {
   lastChatRequests(): Promise<RecordedChatRequest[]>;
   /** Raises an alert for the account of a phone and pushes it to its notification streams. */
   raiseAlert(alert: RaiseAlert): Promise<AlertJson>;
+  /** Gives the account of a phone conversations of chosen ages; resolves with their ids, newest first. */
+  fillConversations(fill: FillConversations): Promise<string[]>;
   reset(): Promise<void>;
   /** Sends a code to the phone and logs in with it, at any pace; resolves with the bearer token. */
   login(phone: string): Promise<string>;
@@ -76,6 +80,8 @@ function createControl(baseUrl: string): TestControl {
     lastChatRequests: async () =>
       (await call<{ items: RecordedChatRequest[] }>(baseUrl, 'GET', '/__test/chatRequests')).items,
     raiseAlert: (alert) => call<AlertJson>(baseUrl, 'POST', '/__test/raiseAlert', alert),
+    fillConversations: async (fill) =>
+      (await call<{ ids: string[] }>(baseUrl, 'POST', '/__test/fillConversations', fill)).ids,
     reset: async () => void (await call(baseUrl, 'POST', '/__test/reset')),
     login: async (phone) => {
       // A second log-in within the resend interval would be refused; tests need not wait for it.

@@ -39,12 +39,34 @@ export interface ExchangeContent {
 }
 
 const nameLength = 20;
+/** Where a long first line reads well when cut: after a space or a mark of punctuation. */
+const breakChar = /[\s，。！？；：、,.!?;:]/;
 
-/** A conversation's name: the start of its first question. */
+/**
+ * A conversation's name: the first line of its first question (an alert handed to the chat puts
+ * its label and title there), cut to 20 characters at a word or clause break where one falls in
+ * the second half, else at 20, with "…" after a cut.
+ */
 export function conversationName(query: string, fileNames: string[]): string {
-  const text = query.trim().replace(/\s+/g, ' ') || fileNames[0] || '新对话';
+  const firstLine = query
+    .split('\n')
+    .map((line) => line.trim().replace(/\s+/g, ' '))
+    .find((line) => line !== '');
+  const text = firstLine ?? (fileNames[0] || '新对话');
   const chars = Array.from(text);
-  return chars.length > nameLength ? `${chars.slice(0, nameLength).join('')}…` : text;
+  if (chars.length <= nameLength) return text;
+  const head = chars.slice(0, nameLength + 1);
+  let cut = nameLength;
+  for (let i = nameLength; i >= nameLength / 2; i--) {
+    if (breakChar.test(head[i])) {
+      cut = i;
+      break;
+    }
+  }
+  return `${head
+    .slice(0, cut)
+    .join('')
+    .replace(/[\s，、,:：;；]+$/, '')}…`;
 }
 
 /** Conversations and their exchanges (one question with its answer each). */
@@ -54,9 +76,10 @@ export class ConversationStore {
     private readonly now: () => number,
   ) {}
 
-  create(userId: number | null, name: string, factoryId: number): Conversation {
+  /** `createdAt` (seconds) is now unless given. */
+  create(userId: number | null, name: string, factoryId: number, createdAt?: number): Conversation {
     const id = randomUUID();
-    const at = Math.floor(this.now() / 1000);
+    const at = createdAt ?? Math.floor(this.now() / 1000);
     prepared(
       this.db,
       'INSERT INTO conversations (id, user_id, name, factory_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',

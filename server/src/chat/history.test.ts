@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing.js';
 import { FakeClock, ask, envelopeOf, streamPayloads } from '../testSupport.js';
+import { conversationName } from './conversationStore.js';
 
 describe('conversation history', () => {
   const clock = new FakeClock();
@@ -96,11 +97,81 @@ describe('conversation history', () => {
     [
       '/api/v1/chat/renameConversation',
       'POST',
-      { conversationId: 'x', name: '名'.repeat(51) },
-      '会话名称不能超过 50 个字符',
+      { conversationId: 'x', name: '名'.repeat(101) },
+      '会话名称不能超过 100 个字符',
     ],
   ])('refuses %s %s with a clear message', async (path, method, body, msg) => {
     const reply = method === 'GET' ? await get(alice, path) : await post(alice, path, body);
     expect(reply).toEqual({ code: 400, msg, data: null });
+  });
+
+  it('takes a name of the longest length the app can send', async () => {
+    const name = '名'.repeat(100);
+    expect(
+      await post(alice, '/api/v1/chat/renameConversation', { conversationId: ids[2], name }),
+    ).toMatchObject({ code: 200 });
+    const page = await get(alice, '/api/v1/chat/listConversation?lastId=&limit=50');
+    expect(page.data.items.find((c: { id: string }) => c.id === ids[2]).name).toBe(name);
+  });
+});
+
+describe('conversation names', () => {
+  it.each([
+    ['  曝气池溶解氧偏低怎么办？ ', [], '曝气池溶解氧偏低怎么办？'],
+    [
+      '紧急告警：二沉池泥位过高\n\n告警时间：2026-01-05 08:00\n\n告警详情：泥位 2.1 m',
+      [],
+      '紧急告警：二沉池泥位过高',
+    ],
+    ['\n\n  第二行才有字  \n', [], '第二行才有字'],
+    ['详细解读一下今天水厂的运行情况，重点看出水总磷和氨氮', [], '详细解读一下今天水厂的运行情况…'],
+    ['一二三四五六七八九十一二三四五六七八九十一二三', [], '一二三四五六七八九十一二三四五六七八九十…'],
+    ['How is the effluent quality of plant number three today', [], 'How is the effluent…'],
+    ['😀'.repeat(25), [], `${'😀'.repeat(20)}…`],
+    ['   ', ['进水水质报告.pdf'], '进水水质报告.pdf'],
+    ['', [], '新对话'],
+  ])('names %j after its first question', (query, files, name) => {
+    expect(conversationName(query, files)).toBe(name);
+  });
+});
+
+describe('filling an account for the app’s tests', () => {
+  const clock = new FakeClock();
+  let server: TestServer;
+  afterAll(() => server.close());
+
+  it('makes conversations of the chosen ages, newest first, each with an answered exchange', async () => {
+    server = await startTestServer({ now: clock.now });
+    const token = await server.control.login('13000000009');
+    const ids = await server.control.fillConversations({
+      phone: '13000000009',
+      count: 25,
+      ageSeconds: [30, 3540, 86_340],
+    });
+    expect(ids).toHaveLength(25);
+    const list = async (lastId: string) =>
+      envelopeOf(
+        await fetch(`${server.baseUrl}/api/v1/chat/listConversation?lastId=${lastId}&limit=20`, {
+          headers: { Authorization: `Bearer ${token}` },
+        }),
+      );
+    const first = await list('');
+    const second = await list(first.data.items[19].id);
+    const items = [...first.data.items, ...second.data.items];
+    expect(items.map((c: { id: string }) => c.id)).toEqual(ids);
+    const nowSeconds = clock.ms / 1000;
+    const named = (name: string) => items.find((c: { name: string }) => c.name === name);
+    expect([named('会话 1'), named('会话 2'), named('会话 3'), named('会话 4')]).toEqual([
+      { id: ids[0], name: '会话 1', createAt: nowSeconds - 30 },
+      { id: ids[23], name: '会话 2', createAt: nowSeconds - 3540 },
+      { id: ids[24], name: '会话 3', createAt: nowSeconds - 86_340 },
+      { id: ids[1], name: '会话 4', createAt: nowSeconds - 180 },
+    ]);
+    const messages = await envelopeOf(
+      await fetch(`${server.baseUrl}/api/v1/chat/listMessage?conversationId=${ids[22]}`, {
+        headers: { Authorization: `Bearer ${token}` },
+      }),
+    );
+    expect(messages.data.items).toMatchObject([{ query: '会话 25', answer: '这是会话 25的回答。' }]);
   });
 });

@@ -5,7 +5,8 @@ import type { Conversation } from './conversationStore.js';
 
 const defaultPageSize = 20;
 const maxPageSize = 50;
-const maxNameLength = 50;
+/** The app's rename field holds 100 characters; the server takes what it can send. */
+const maxNameLength = 100;
 
 const listSchema = {
   querystring: {

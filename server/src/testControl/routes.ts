@@ -3,6 +3,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { ServerContext } from '../context.js';
 import { ApiError, failure, ok } from '../http/envelope.js';
 import type { ChatScript, FaultSpec, RaiseAlert, TestControlState } from './controlState.js';
+import { fillConversations, fillConversationsBody, type FillConversations } from './fillConversations.js';
 
 const phoneBody = { type: 'object', required: ['phone'], properties: { phone: { type: 'string' } } } as const;
 
@@ -122,6 +123,12 @@ export function registerTestControlRoutes(
     });
     return ok(alert);
   });
+
+  app.post<{ Body: FillConversations }>(
+    '/__test/fillConversations',
+    { schema: { body: fillConversationsBody } },
+    async (request) => ok({ ids: fillConversations(ctx, request.body) }),
+  );
 
   app.get('/__test/chatRequests', async () => ok({ items: state.recentChatRequests() }));
 

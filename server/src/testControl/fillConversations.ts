@@ -1,0 +1,48 @@
+import type { ServerContext } from '../context.js';
+import { ApiError } from '../http/envelope.js';
+
+/** Conversations made at once for an account, newest first; unset ages are a minute apart. */
+export interface FillConversations {
+  phone: string;
+  count: number;
+  /** Age of the i-th conversation (0: the newest) in seconds before now. */
+  ageSeconds?: number[];
+}
+
+export const fillConversationsBody = {
+  type: 'object',
+  required: ['phone', 'count'],
+  properties: {
+    phone: { type: 'string' },
+    count: { type: 'integer', minimum: 1, maximum: 2000 },
+    ageSeconds: { type: 'array', items: { type: 'integer', minimum: -86_400 } },
+  },
+} as const;
+
+/**
+ * Gives the account of a phone `count` conversations named "会话 1" (the newest) to "会话 N", each
+ * with one answered exchange; returns their ids newest first, as the list call orders them.
+ */
+export function fillConversations(ctx: ServerContext, fill: FillConversations): string[] {
+  const user = ctx.accounts.findByPhone(fill.phone);
+  if (!user) throw new ApiError(404, '该手机号没有账号');
+  const now = Math.floor(ctx.now() / 1000);
+  const factoryId = ctx.accounts.plantsOf(user.id)[0]?.id ?? 0;
+  const made: { id: string; age: number }[] = [];
+  ctx.db.transaction(() => {
+    // Oldest first, so that conversations of the same second still list newest first.
+    for (let i = fill.count - 1; i >= 0; i--) {
+      const name = `会话 ${i + 1}`;
+      const age = fill.ageSeconds?.[i] ?? i * 60;
+      const conversation = ctx.conversations.create(user.id, name, factoryId, now - age);
+      const exchange = ctx.conversations.startExchange(conversation.id, name, []);
+      ctx.conversations.saveExchange(
+        exchange,
+        { think: '', answer: `这是${name}的回答。`, videos: [], questions: [] },
+        'done',
+      );
+      made.unshift({ id: conversation.id, age });
+    }
+  })();
+  return made.sort((a, b) => a.age - b.age).map((conversation) => conversation.id);
+}
