@@ -10,7 +10,12 @@ export interface DialogOptions {
   closableByBack?: boolean;
   /** Extra CSS class for the overlay. */
   cssClass?: string;
+  /** What a screen reader calls the dialog. */
+  label?: string;
 }
+
+/** A list sheet (core/BottomSheet.vue): a tap beside it or back closes it without a result. */
+export const listSheet: DialogOptions = { sheet: true, dismissOnBackdrop: true, cssClass: 'list-sheet' };
 
 const CLOSED_BY_APP = 'app-close';
 
@@ -34,6 +39,7 @@ class DialogService {
       cssClass: [options.sheet ? 'app-sheet' : 'app-dialog', options.cssClass ?? ''].filter(Boolean),
       canDismiss: closableByBack ? true : async (_data, role) => role === CLOSED_BY_APP,
       handle: false,
+      htmlAttributes: options.label ? { 'aria-label': options.label } : undefined,
     });
     this.stack.push(modal);
     try {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { effect } from 'vue';
 import type { Attachment } from '@/chat/model/attachments';
 import { ApiPaths } from '@/net/apiPaths';
@@ -17,8 +17,10 @@ const h = useChatHarness(phone);
 const logs = captureLogs();
 let chat: StreamingChatController;
 
-beforeEach(() => {
+beforeEach(async () => {
   chat = h.controller(StreamingChatController);
+  // Questions carry the first plant once the plant list has arrived.
+  await vi.waitFor(() => expect(chat.waterPlants.selectedId.value).not.toBe(0));
 });
 afterEach(() => chat.stop());
 
@@ -75,7 +77,7 @@ describe('StreamingChatController answering', () => {
       conversationId: '',
       query: '曝气池溶解氧偏低怎么办？',
       stream: true,
-      factoryId: 0,
+      factoryId: chat.waterPlants.selectedId.value,
     });
   });
 
@@ -174,7 +176,9 @@ describe('StreamingChatController answering', () => {
     await chat.send('   ', [attachment('报表.xlsx', 'a,b'), attachment('说明.doc', 'x')]);
     await answerEnded(chat);
 
-    const paths = h.exchanges.map((e) => `${e.event} ${e.path}`);
+    const paths = h.exchanges
+      .filter((e) => e.path === ApiPaths.uploadFile || e.path === ApiPaths.chat)
+      .map((e) => `${e.event} ${e.path}`);
     expect(paths).toEqual([
       `sent ${ApiPaths.uploadFile}`,
       `answered ${ApiPaths.uploadFile}`,
@@ -281,5 +285,36 @@ describe('StreamingChatController and the signed-in state', () => {
     await auth.logout();
     expect(stopped).toHaveBeenCalledOnce();
     expect(h.consoleLines).toContain('User logged out, stopping alert stream in StreamingChatController...');
+  });
+});
+
+describe('StreamingChatController and the selected plant', () => {
+  it("sends the selected plant with every question; log-out forgets it and the next account's first is selected", async () => {
+    const auth = await signedOutAuthService(h);
+    const { tokenProvider, unauthorisedHandler } = h.network;
+    await auth.initialise(); // the client now carries this service's token
+    onTestFinished(() => void Object.assign(h.network, { tokenProvider, unauthorisedHandler }));
+    const watching = h.controller(StreamingChatController, auth.loggedIn);
+    const logIn = async (who: string) => {
+      expect(await auth.sendCode(who)).toBe(true);
+      expect(await auth.login(who, await h.server.control.lastCode(who))).toBe(true);
+      await vi.waitFor(() => expect(watching.waterPlants.plants).toHaveLength(3));
+    };
+    await logIn('13800005555');
+    const [first, second] = watching.waterPlants.plants;
+    expect(watching.waterPlants.selectedId.value).toBe(first.id);
+
+    watching.waterPlants.select(second.name, second.id);
+    await watching.send('曝气正常吗？');
+    await answerEnded(watching);
+    expect((await chatBodies()).at(-1)?.factoryId).toBe(second.id);
+
+    await auth.logout();
+    expect(watching.waterPlants.plants).toHaveLength(0);
+    expect([watching.waterPlants.selectedId.value, watching.waterPlants.selectedName.value]).toEqual([0, '']);
+    await logIn('13800006666');
+    const next = watching.waterPlants.plants[0];
+    expect(next.id).not.toBe(first.id);
+    expect(watching.waterPlants.selectedId.value).toBe(next.id);
   });
 });

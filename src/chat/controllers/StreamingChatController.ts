@@ -33,7 +33,7 @@ export function createChatManagers(chatApi: ChatApi, scheduler: Scheduler): Chat
   return {
     messages,
     history: new HistoryManager(chatApi),
-    waterPlants: new WaterPlantManager(),
+    waterPlants: new WaterPlantManager(chatApi.client),
     alerts: new AlertManager(),
     scroll,
     stream: new AnswerStreamManager(chatApi, messages, scroll, scheduler),
@@ -271,6 +271,7 @@ export class StreamingChatController implements RegistryLifecycle {
         } else {
           this.print('User logged out, stopping alert stream in StreamingChatController...');
           this.alerts.stopNotifications();
+          this.waterPlants.forget();
         }
       },
       { flush: 'sync' },

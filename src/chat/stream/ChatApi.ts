@@ -44,8 +44,11 @@ export class ChatApi {
   /** Server id of the current conversation; empty: the next question starts a new one. */
   conversationId = '';
 
-  /** `client` is read at each call, so the API can be created before the HTTP client is ready. */
-  constructor(private readonly client: () => AxiosInstance) {}
+  /**
+   * The shared HTTP client, read at each call, so the API can be created before the client is
+   * ready; the chat's other managers take it from here.
+   */
+  constructor(readonly client: () => AxiosInstance) {}
 
   /** Uploads one attachment; null when the service refuses it or the upload fails. */
   async uploadFile(attachment: Attachment): Promise<FileReference | null> {

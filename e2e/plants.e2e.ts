@@ -1,0 +1,52 @@
+import { expectAccessible } from './a11y';
+import { chatScreen } from './chatScripts';
+import { expect, freshPhone, openSignedIn, test } from './fixtures';
+
+test.describe('plant selection', () => {
+  test.beforeEach(async ({ control }) => control.reset());
+
+  test('the chip shows the first plant; a pick moves the check, closes the sheet and goes with the next question', async ({
+    page,
+    control,
+    consoleErrors,
+  }) => {
+    const phone = freshPhone();
+    await openSignedIn(page, control, phone);
+    const chat = chatScreen(page);
+    const chip = page.getByTestId('quick-plant');
+    await expect(chip).toHaveText('城东污水处理厂');
+
+    await chat.type('今天出水达标吗？');
+    await chat.sendButton.click();
+    await expect(chat.answers.first()).toBeVisible();
+    await expect(chip).toHaveAttribute('aria-disabled', 'true');
+    await chip.click({ force: true }); // a tap on the greyed chip opens nothing
+    await expect(page.getByRole('listbox', { name: '水厂' })).toHaveCount(0);
+
+    await page.getByRole('button', { name: '清空对话' }).click();
+    await expect(chip).toHaveAttribute('aria-disabled', 'false');
+    await chip.click();
+    const sheet = page.getByRole('listbox', { name: '水厂' });
+    await expect(sheet.getByRole('option')).toHaveText([
+      '城东污水处理厂',
+      '滨江污水处理厂',
+      '高新区再生水厂',
+    ]);
+    await expect(sheet.getByRole('option', { selected: true })).toHaveText('城东污水处理厂');
+    await expectAccessible(page, { include: 'ion-modal' });
+
+    await sheet.getByRole('option', { name: '滨江污水处理厂' }).click();
+    await expect(sheet.getByRole('option', { selected: true })).toHaveText('滨江污水处理厂');
+    await expect(sheet).toHaveCount(0);
+    await expect(chip).toHaveText('滨江污水处理厂');
+
+    await chat.type('曝气正常吗？');
+    await chat.sendButton.click();
+    await expect(chat.answers).toHaveCount(1);
+    const requests = await control.chatRequests<{ phone: string; body: { factoryId: number } }>();
+    const mine = requests.filter((r) => r.phone === phone).map((r) => r.body.factoryId);
+    expect(mine).toHaveLength(2);
+    expect(mine[0]).not.toBe(mine[1]);
+    expect(consoleErrors).toEqual([]);
+  });
+});
