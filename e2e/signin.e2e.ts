@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { chatScreen } from './chatScripts';
 import { expect, freshPhone, openSignedIn, seedSettings, test } from './fixtures';
@@ -9,6 +9,11 @@ const phoneInput = (page: Page) => page.getByPlaceholder('手机号');
 const codeInput = (page: Page) => page.getByPlaceholder('验证码');
 const sendButton = (page: Page) => page.getByRole('button', { name: /发送验证码|\d+ s/ });
 const checkbox = (page: Page) => page.getByTestId('agreement-checkbox');
+/** The HTTP status the service answers a token with: 200 while it is live. */
+const plantsStatus = async (request: APIRequestContext, token: string) =>
+  (
+    await request.get('/api/v1/user/listUserFactory', { headers: { Authorization: `Bearer ${token}` } })
+  ).status();
 
 /** The first start after the agreement was answered, with the box ticked as stored. */
 async function openLogin(page: Page, agreed: boolean, path = '/'): Promise<void> {
@@ -159,9 +164,13 @@ test.describe('signing in and out', () => {
     await expect(loginTitle(other)).toBeVisible();
   });
 
-  test('log-out lands on the log-in screen with the phone prefilled', async ({ page, control }) => {
+  test('log-out lands on the log-in screen with the phone prefilled, and the token is revoked', async ({
+    page,
+    control,
+    request,
+  }) => {
     const phone = freshPhone();
-    await openSignedIn(page, control, phone, '/profile');
+    const token = await openSignedIn(page, control, phone, '/profile');
     await expect(page.getByText(`${phone.slice(0, 3)}******${phone.slice(-2)}`)).toBeVisible();
     await page.getByText('退出登录').click();
     const dialog = page.getByTestId('logout-dialog');
@@ -171,10 +180,15 @@ test.describe('signing in and out', () => {
     await expect(page).toHaveURL(/\/login$/);
     await expect(phoneInput(page)).toHaveValue(phone);
     await expect(dialog).toHaveCount(0);
+    await expect.poll(() => plantsStatus(request, token)).toBe(401);
   });
 
-  test('account deletion lands on the log-in screen with the phone empty', async ({ page, control }) => {
-    await openSignedIn(page, control, freshPhone(), '/account_setting');
+  test('account deletion deletes the account, then lands on the log-in screen with the phone empty', async ({
+    page,
+    control,
+    request,
+  }) => {
+    const token = await openSignedIn(page, control, freshPhone(), '/account_setting');
     await page.getByText('注销账号').click();
     const dialog = page.getByTestId('delete-account-dialog');
     await expect(dialog).toContainText('确认删除账号？');
@@ -182,6 +196,23 @@ test.describe('signing in and out', () => {
 
     await expect(page).toHaveURL(/\/login$/);
     await expect(phoneInput(page)).toHaveValue('');
+    expect(await plantsStatus(request, token)).toBe(401);
+  });
+
+  test('a failed account deletion says so and keeps the user signed in', async ({
+    page,
+    control,
+    request,
+  }) => {
+    const token = await openSignedIn(page, control, freshPhone(), '/account_setting');
+    await control.fault({ path: '/api/v1/user/deleteAccount', status: 500 });
+    await page.getByText('注销账号').click();
+    await page.getByTestId('delete-account-dialog').getByRole('button', { name: '注销' }).click();
+
+    await expect(page.getByText('注销失败，请稍后重试')).toBeVisible();
+    await expect(page).toHaveURL(/\/account_setting$/);
+    await expect(page.getByTestId('delete-account-dialog')).toHaveCount(0);
+    expect(await plantsStatus(request, token)).toBe(200);
   });
 
   test('an unauthorised reply logs out to the log-in screen with "登录过期，请重新登录"', async ({

@@ -196,6 +196,70 @@ describe('AuthService against the reference server', () => {
   });
 });
 
+describe('AuthService revoking and deleting on the service', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+  afterEach(() => server.control.reset());
+
+  const plantsStatus = async (token: string) =>
+    (
+      await fetch(`${server.baseUrl}${ApiPaths.listUserFactory}`, {
+        headers: { Authorization: `Bearer ${token}` },
+      })
+    ).status;
+  const signedIn = async () => {
+    const h = await harness(server.baseUrl);
+    expect(await h.auth.login(phone, await loginCode(server, h.auth))).toBe(true);
+    await server.control.reset(); // the next log-in of the same phone need not wait a minute
+    return { h, token: h.auth.token.value };
+  };
+
+  it('signOut logs out locally at once and has the service revoke the token', async () => {
+    const { h, token } = await signedIn();
+    await h.auth.signOut();
+    expect(h.auth.authenticated.value).toBe(false);
+    expect([...h.backend.persisted.keys()]).toEqual(['user_phone']);
+    await expect.poll(() => plantsStatus(token)).toBe(401);
+  });
+
+  it('signOut logs out locally when the service cannot be reached', async () => {
+    const h = await harness('http://127.0.0.1:9', {
+      auth_token: 't1',
+      user_phone: phone,
+      is_logged_in: true,
+    });
+    await h.auth.signOut();
+    expect(h.auth.authenticated.value).toBe(false);
+    expect([...h.backend.persisted.keys()]).toEqual(['user_phone']);
+  });
+
+  it('deleteAccount is true once the service has deleted the account', async () => {
+    const { h, token } = await signedIn();
+    expect(await h.auth.deleteAccount()).toBe(true);
+    expect(await plantsStatus(token)).toBe(401);
+  });
+
+  it.each([
+    {
+      name: 'a refusal with its envelope',
+      fault: { status: 500, body: { code: 500, msg: '失败', data: null } },
+    },
+    {
+      name: 'a reply code other than 200',
+      fault: { status: 200, body: { code: 503, msg: '稍后', data: null } },
+    },
+  ])('deleteAccount is false on $name, and the user stays signed in', async ({ fault }) => {
+    const { h, token } = await signedIn();
+    await server.control.fault({ path: ApiPaths.deleteAccount, ...fault });
+    expect(await h.auth.deleteAccount()).toBe(false);
+    expect(h.auth.authenticated.value).toBe(true);
+    expect(await plantsStatus(token)).toBe(200);
+  });
+});
+
 async function loginCode(server: TestServer, auth: AuthService): Promise<string> {
   expect(await auth.sendCode(phone)).toBe(true);
   return server.control.lastCode(phone);

@@ -1,7 +1,7 @@
 import { computed, shallowRef } from 'vue';
 import { logger } from '@/core/logger';
 import { ApiPaths } from '@/net/apiPaths';
-import { parseEnvelope } from '@/net/apiEnvelope';
+import { judgedByEnvelope, parseEnvelope } from '@/net/apiEnvelope';
 import type { NetworkService } from '@/net/NetworkService';
 import type { StorageManager } from '@/storage/StorageManager';
 
@@ -121,6 +121,41 @@ export class AuthService {
       await this.store.clearCredentials(clearPhone);
     } catch (error) {
       logger.error('Logout error', TAG, error);
+    }
+  }
+
+  /**
+   * The log-out the user chose: the service is asked to revoke the token, without waiting for its
+   * answer, and the local log-out of logout(false) happens whatever that answer is.
+   */
+  async signOut(): Promise<void> {
+    const token = this.token.value;
+    if (token !== '') void this.revokeToken(token);
+    await this.logout(false);
+  }
+
+  /** Asks the service to delete the account with all its data; true when the reply's code is 200. */
+  async deleteAccount(): Promise<boolean> {
+    try {
+      const response = await this.network.client.post(ApiPaths.deleteAccount, null, judgedByEnvelope);
+      const code = parseEnvelope(response.data)?.code;
+      if (code === 200) return true;
+      throw new Error(`reply code ${code ?? 'missing'}`);
+    } catch (error) {
+      logger.error('Delete account error', TAG, error);
+      return false;
+    }
+  }
+
+  private async revokeToken(token: string): Promise<void> {
+    try {
+      // The local log-out clears the token before the request goes out, so it travels explicitly.
+      await this.network.client.post(ApiPaths.logout, null, {
+        ...judgedByEnvelope,
+        headers: { Authorization: `Bearer ${token}` },
+      });
+    } catch (error) {
+      logger.error('Logout request error', TAG, error);
     }
   }
 

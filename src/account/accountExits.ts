@@ -1,20 +1,28 @@
 import { dialogs } from '@/core/dialogs';
 import { navigation, Routes } from '@/core/navigation';
 import { registry } from '@/core/serviceRegistry';
+import { Toast } from '@/core/toast';
 import { AuthService } from './AuthService';
 
-/** Log-out from the confirmation dialog: the phone stays stored for the log-in screen's prefill. */
+/** Log-out from the confirmation dialog: the token is revoked; the phone stays stored for the prefill. */
 export async function confirmLogout(): Promise<void> {
-  await signOutToLogin(false);
-}
-
-/** Account deletion: signed out locally with the stored phone forgotten; no request is sent. */
-export async function confirmAccountDeletion(): Promise<void> {
-  await signOutToLogin(true);
-}
-
-async function signOutToLogin(clearPhone: boolean): Promise<void> {
   dialogs.close();
-  await registry.find(AuthService).logout(clearPhone);
+  await registry.find(AuthService).signOut();
   navigation.replaceStack(Routes.login);
+}
+
+/**
+ * Account deletion: the service deletes the account first; only then is the user signed out, with
+ * the stored phone forgotten. A failed deletion keeps the user signed in.
+ */
+export async function confirmAccountDeletion(): Promise<void> {
+  const auth = registry.find(AuthService);
+  dialogs.close();
+  if (await auth.deleteAccount()) {
+    await auth.logout(true);
+    navigation.replaceStack(Routes.login);
+  } else if (auth.authenticated.value) {
+    // After a 401 the automatic log-out has already signed the user out and said why.
+    Toast.show('注销失败，请稍后重试');
+  }
 }

@@ -8,6 +8,8 @@ export const ApiPaths = {
   deleteConversation: '/api/v1/chat/deleteConversation',
   sendCode: '/api/v1/sms/sendCode',
   login: '/api/v1/user/login',
+  logout: '/api/v1/user/logout',
+  deleteAccount: '/api/v1/user/deleteAccount',
   listUserFactory: '/api/v1/user/listUserFactory',
   listFreQuestion: '/api/v1/user/listFreQuestion',
   getFreQuestionDetail: '/api/v1/user/getFreQuestionDetail',
