@@ -9,6 +9,10 @@ export const videos = (list: Record<string, string>[]) => ({
 });
 export const questions = (list: string[]) => ({ event: { type: 'question', extra: { questions: list } } });
 export const done = { done: true };
+/** The answer waits here until the flow calls `control.release(name)`. */
+export const hold = (name: string) => ({ hold: name });
+/** The server closes the connection without ending the answer. */
+export const drop = { drop: true };
 
 /** The chat screen's parts the flows touch. */
 export function chatScreen(page: Page) {

@@ -30,6 +30,11 @@ export class ServerControl {
     await this.data(await this.request.post('/__test/scriptChat', { data: script }));
   }
 
+  /** Lets a scripted answer go on past its hold step of that name. */
+  async release(name: string): Promise<void> {
+    await this.data(await this.request.post('/__test/release', { data: { name } }));
+  }
+
   async chatRequests<T = Record<string, unknown>>(): Promise<T[]> {
     return (await this.data<{ items: T[] }>(await this.request.get('/__test/chatRequests'))).items;
   }

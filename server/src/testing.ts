@@ -22,6 +22,8 @@ export interface TestControl {
   expireTokens(phone: string): Promise<number>;
   fault(fault: FaultSpec): Promise<void>;
   scriptChat(script: ChatScript): Promise<void>;
+  /** Lets a scripted answer go on past its hold step of that name. */
+  release(name: string): Promise<void>;
   lastChatRequests(): Promise<RecordedChatRequest[]>;
   /** Raises an alert for the account of a phone and pushes it to its notification streams. */
   raiseAlert(alert: RaiseAlert): Promise<AlertJson>;
@@ -77,6 +79,7 @@ function createControl(baseUrl: string): TestControl {
       (await call<{ expired: number }>(baseUrl, 'POST', '/__test/expireTokens', { phone })).expired,
     fault: async (fault) => void (await call(baseUrl, 'POST', '/__test/fault', fault)),
     scriptChat: async (script) => void (await call(baseUrl, 'POST', '/__test/scriptChat', script)),
+    release: async (name) => void (await call(baseUrl, 'POST', '/__test/release', { name })),
     lastChatRequests: async () =>
       (await call<{ items: RecordedChatRequest[] }>(baseUrl, 'GET', '/__test/chatRequests')).items,
     raiseAlert: (alert) => call<AlertJson>(baseUrl, 'POST', '/__test/raiseAlert', alert),

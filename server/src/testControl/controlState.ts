@@ -20,7 +20,9 @@ export type ScriptStep =
   | { raw: string }
   | { delayMs: number }
   | { drop: true }
-  | { done: true };
+  | { done: true }
+  /** Waits until the test releases this name (a release that came first counts too). */
+  | { hold: string };
 
 /** One scripted chat answer, consumed by the next chat request. */
 export interface ChatScript {
@@ -56,6 +58,7 @@ export class TestControlState {
   private faults: (FaultSpec & { remaining: number })[] = [];
   private chatScripts: ChatScript[] = [];
   private chatRequests: RecordedChatRequest[] = [];
+  private readonly holds = new Map<string, { released: boolean; wake: (() => void)[] }>();
 
   addFault(fault: FaultSpec): void {
     this.faults.push({ ...fault, remaining: fault.count ?? 1 });
@@ -89,7 +92,28 @@ export class TestControlState {
     return [...this.chatRequests];
   }
 
+  /** Resolves once `name` is released, or at once when it already was. */
+  waitForRelease(name: string): Promise<void> {
+    const hold = this.hold(name);
+    return hold.released ? Promise.resolve() : new Promise((resolve) => hold.wake.push(resolve));
+  }
+
+  release(name: string): void {
+    const hold = this.hold(name);
+    hold.released = true;
+    hold.wake.splice(0).forEach((wake) => wake());
+  }
+
+  private hold(name: string) {
+    let hold = this.holds.get(name);
+    if (!hold) this.holds.set(name, (hold = { released: false, wake: [] }));
+    return hold;
+  }
+
   reset(): void {
+    // A script still waiting goes on, so that its connection ends.
+    for (const name of this.holds.keys()) this.release(name);
+    this.holds.clear();
     this.lastCodes.clear();
     this.faults = [];
     this.chatScripts = [];

@@ -109,6 +109,15 @@ export function registerTestControlRoutes(
     return ok(null);
   });
 
+  app.post<{ Body: { name: string } }>(
+    '/__test/release',
+    { schema: { body: { type: 'object', required: ['name'], properties: { name: { type: 'string' } } } } },
+    async (request) => {
+      state.release(request.body.name);
+      return ok(null);
+    },
+  );
+
   app.post<{ Body: RaiseAlert }>('/__test/raiseAlert', { schema: { body: alertBody } }, async (request) => {
     const { phone, ...fields } = request.body;
     const user = ctx.accounts.findByPhone(phone);

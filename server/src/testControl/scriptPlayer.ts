@@ -31,10 +31,19 @@ class StreamSniffer {
   }
 }
 
+/** Waits for `released`, or less when the connection closes meanwhile. */
+function untilClosed(stream: EventStream, released: Promise<void>): Promise<void> {
+  const closed = new Promise<void>((resolve) => stream.signal.addEventListener('abort', () => resolve()));
+  return Promise.race([released, closed]);
+}
+
 /** The scripted answer the next question gets, if a test has queued one. */
-export function scriptedAnswer(script: ChatScript | null): ScriptedAnswer | null {
+export function scriptedAnswer(
+  script: ChatScript | null,
+  waitForRelease: (name: string) => Promise<void>,
+): ScriptedAnswer | null {
   if (!script) return null;
-  return { ...script, play: (stream, recorder) => playScript(script, stream, recorder) };
+  return { ...script, play: (stream, recorder) => playScript(script, stream, recorder, waitForRelease) };
 }
 
 /** Plays a scripted answer on an open stream and stores what it sent. */
@@ -42,6 +51,7 @@ async function playScript(
   script: ChatScript,
   stream: EventStream,
   recorder: ExchangeRecorder,
+  waitForRelease: (name: string) => Promise<void>,
 ): Promise<void> {
   const sniffer = new StreamSniffer(recorder);
   const write = async (text: string) => {
@@ -55,6 +65,7 @@ async function playScript(
     else if ('delayMs' in step)
       await sleep(step.delayMs, undefined, { signal: stream.signal }).catch(() => undefined);
     else if ('done' in step) await write(doneLine);
+    else if ('hold' in step) await untilClosed(stream, waitForRelease(step.hold));
     else if ('drop' in step) {
       recorder.finish('stopped');
       stream.drop();

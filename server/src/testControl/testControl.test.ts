@@ -93,6 +93,32 @@ describe('test control surface', () => {
     ]);
   });
 
+  it('holds a scripted answer until the test releases it, also when the release came first', async () => {
+    await server.control.release('early');
+    await server.control.scriptChat({
+      noStart: true,
+      steps: [
+        { event: { type: 'stream', msg: '前' } },
+        { hold: 'early' },
+        { hold: 'later' },
+        { event: { type: 'stream', msg: '后' } },
+        { done: true },
+      ],
+    });
+    const reply = await ask(server.baseUrl, token, { query: '等待' });
+    const reader = reply.body!.pipeThrough(new TextDecoderStream()).getReader();
+    let text = '';
+    while (!text.includes('前')) text += (await reader.read()).value;
+    expect(text).not.toContain('后');
+    await server.control.release('later');
+    for (let part = await reader.read(); !part.done; part = await reader.read()) text += part.value;
+    expect(streamPayloads(text)).toEqual([
+      { type: 'stream', msg: '前' },
+      { type: 'stream', msg: '后' },
+      '[DONE]',
+    ]);
+  });
+
   it('answers a scripted HTTP error instead of a stream, creating nothing', async () => {
     await server.control.scriptChat({
       steps: [],
