@@ -1,5 +1,5 @@
 import { expect, freshPhone, openSignedIn, test } from './fixtures';
-import { chatScreen, done, pause, piece, questions, think, videos } from './chatScripts';
+import { chatScreen, done, hold, pause, piece, questions, think, videos } from './chatScripts';
 
 const TREND_PICTURE = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="300" viewBox="0 0 640 300">
   <rect width="640" height="300" rx="16" fill="#f5f7ff"/>
@@ -36,13 +36,11 @@ test.describe('chat screen', () => {
     await control.scriptChat({
       steps: [
         think('先查看曝气池的溶解氧'),
-        pause(700),
+        hold('thinking seen'),
         think('再对比昨日能耗'),
-        pause(300),
         piece('## 今日曝气\n\n'),
-        pause(400),
         piece('好氧区溶解氧平均 **2.1 mg/L**，'),
-        pause(600),
+        hold('streaming seen'),
         piece('风机能耗较昨日下降 4%。'),
         videos([{ videoUrl: 'https://videos.example/aeration.mp4', cover: '', title: '曝气系统巡检' }]),
         questions(['溶解氧过高有什么影响？', '如何进一步降低能耗？']),
@@ -56,6 +54,7 @@ test.describe('chat screen', () => {
     await expect(chat.userRows.first()).toHaveText('获取今天AI曝气信息');
     await expect(page.getByText('思考中')).toBeVisible();
     await expect(page.getByText('先查看曝气池的溶解氧')).toBeVisible();
+    await control.release('thinking seen');
     await expect(page.getByText('好氧区溶解氧平均')).toBeVisible();
     await expect(page.getByText('思考完成')).toBeVisible();
     // Streaming: the typing indicator and none of the closing parts.
@@ -65,6 +64,7 @@ test.describe('chat screen', () => {
       await expect(page.getByText(closing)).toHaveCount(0);
     await expect(page.getByTestId('video-card')).toHaveCount(0);
 
+    await control.release('streaming seen');
     await expect(page.getByText('风机能耗较昨日下降 4%。')).toBeVisible();
     await expect(page.getByText('正在输入...')).toHaveCount(0);
     await expect(page.getByText('复制文本')).toBeVisible();
@@ -75,11 +75,14 @@ test.describe('chat screen', () => {
     await expect(page.getByRole('status')).toHaveText('回答已生成');
 
     // A second question: the closing lines move to its answer once it completes.
-    await control.scriptChat({ steps: [piece('第二个回答'), pause(800), piece('到此为止。'), done] });
+    await control.scriptChat({
+      steps: [piece('第二个回答'), hold('second seen'), piece('到此为止。'), done],
+    });
     await chat.type('再说说进水情况');
     await chat.sendButton.click();
     await expect(page.getByText('第二个回答')).toBeVisible();
     await expect(page.getByText(DISCLAIMER)).toHaveCount(0);
+    await control.release('second seen');
     await expect(page.getByText('到此为止。')).toBeVisible();
     await expect(page.getByText(DISCLAIMER)).toHaveCount(1);
     await expect(chat.answers.last().getByText(DISCLAIMER)).toBeVisible();
@@ -99,7 +102,7 @@ test.describe('chat screen', () => {
 
   test('a follow-up chip greys every chip of its answer and is sent once', async ({ page, control }) => {
     await control.scriptChat({ steps: [piece('回答'), questions(['问题甲', '问题乙']), done] });
-    await control.scriptChat({ steps: [pause(2500), piece('甲的回答'), done] });
+    await control.scriptChat({ steps: [hold('chips checked'), piece('甲的回答'), done] });
     await openSignedIn(page, control, freshPhone());
     await page.getByRole('button', { name: '污水厂用电情况分析' }).click();
     await expect(page.getByRole('button', { name: '问题甲' })).toBeVisible();
@@ -110,6 +113,7 @@ test.describe('chat screen', () => {
       await expect(page.getByRole('button', { name })).toHaveAttribute('aria-disabled', 'true');
     // A greyed chip still takes the tap; it just does nothing.
     await page.getByRole('button', { name: '问题乙' }).click({ force: true });
+    await control.release('chips checked');
     await expect(page.getByText('甲的回答')).toBeVisible();
     const asked = (await control.chatRequests<{ body: { query: string } }>()).map((r) => r.body.query);
     expect(asked).toEqual(['污水厂用电情况分析', '问题甲']);
@@ -165,6 +169,7 @@ test.describe('chat screen', () => {
     await chat.sendButton.click();
     await chat.expectState('disabled');
     await expect(page.getByText('正在输入...')).toHaveCount(0);
+    await expect(chat.answers.last().getByText('已停止生成')).toBeVisible();
     await page.waitForTimeout(1000);
     await expect(page.getByText('已经收到的部分，')).toBeVisible();
     await expect(page.getByText('不该出现的部分')).toHaveCount(0);

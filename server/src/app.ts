@@ -105,7 +105,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ),
     conversations: new ConversationStore(db, now),
     answerSource: createAnswerSource(options.chatSource),
-    takeScriptedAnswer: control ? () => scriptedAnswer(control.takeChatScript(), (name) => control.waitForRelease(name)) : null,
+    takeScriptedAnswer: control
+      ? () => scriptedAnswer(control.takeChatScript(), (name) => control.waitForRelease(name))
+      : null,
     alerts,
     alertStreams: new StreamSlots(limits.alertStreamsPerUser),
     chatStreams: new StreamSlots(limits.chatStreamsPerUser),
