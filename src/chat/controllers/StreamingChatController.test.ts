@@ -100,7 +100,24 @@ describe('StreamingChatController answering', () => {
       ['question', '问题', false],
       ['thinking', '想到一半', false],
     ]);
+    expect(chat.messages.last()!.ending.value).toBe('stopped');
     expect(logs.some((r) => r.message === '停止流式响应')).toBe(true);
+  });
+
+  it('a question sent while an answer streams marks that answer stopped and answers in a message of its own', async () => {
+    await h.server.control.scriptChat({ steps: [piece('一的答案'), pause] });
+    await h.server.control.scriptChat({ steps: [piece('二的答案'), { done: true }] });
+    await chat.send('一');
+    await vi.waitFor(() => expect(chat.messages.count).toBe(2));
+    await chat.send('二');
+    await answerEnded(chat);
+    expect(rows(chat)).toEqual([
+      ['question', '一', false],
+      ['answer', '一的答案', false],
+      ['question', '二', false],
+      ['answer', '二的答案', false],
+    ]);
+    expect(chat.messages.items.map((m) => m.ending.value)).toEqual([null, 'stopped', null, null]);
   });
 
   it('a new conversation during an answer stops it, empties the list and starts afresh', async () => {
@@ -159,9 +176,9 @@ describe('StreamingChatController answering', () => {
       ['question', '问题', false],
       ['thinking', '想', false],
       ['answer', '已经收到的', false],
-      ['failed', '', false],
     ]);
     expect(chat.messages.last()!.userQuery).toBe('问题');
+    expect(chat.messages.last()!.ending.value).toBe('broken');
   });
 
   it('uploads the attachments one by one before the question and sends their references', async () => {

@@ -6,6 +6,12 @@ export type ChatVideo = Record<string, unknown>;
 /** A suggested follow-up question; "question" and, for plain-text questions, "text". */
 export type ChatQuestion = Record<string, unknown>;
 
+/**
+ * Why an answer ended short: the user stopped it, or it failed for want of a network, because the
+ * service refused it, or because its stream broke off.
+ */
+export type AnswerEnding = 'stopped' | 'offline' | 'busy' | 'broken';
+
 /** An observable field that only the message's own methods change. */
 type Observed<T> = Readonly<ShallowRef<T>>;
 
@@ -16,6 +22,7 @@ export interface ChatMessageInit {
   isThinking?: boolean;
   userQuery?: string | null;
   attachments?: readonly Attachment[];
+  ending?: AnswerEnding | null;
 }
 
 /**
@@ -37,6 +44,7 @@ export class ChatMessage {
   private readonly attachmentsRef: ShallowRef<readonly Attachment[]>;
   private readonly collapsedRef = shallowRef(false);
   private readonly questionsUsedRef = shallowRef(false);
+  private readonly endingRef = shallowRef<AnswerEnding | null>(null);
 
   constructor(init: ChatMessageInit) {
     this.isUser = init.isUser;
@@ -45,6 +53,7 @@ export class ChatMessage {
     this.contentRef = shallowRef(init.content);
     this.streamingRef = shallowRef(init.isStreaming ?? false);
     this.attachmentsRef = shallowRef(init.attachments ?? []);
+    this.endingRef = shallowRef(init.ending ?? null);
   }
 
   get content(): Observed<string> {
@@ -71,6 +80,11 @@ export class ChatMessage {
     return this.questionsUsedRef;
   }
 
+  /** Why the message ended short; null while it streams and when it is whole. */
+  get ending(): Observed<AnswerEnding | null> {
+    return this.endingRef;
+  }
+
   /** An answer or a failed answer: neither the user's question nor thinking text. */
   get isAnswer(): boolean {
     return !this.isUser && !this.isThinking;
@@ -95,6 +109,10 @@ export class ChatMessage {
 
   setCollapsed(collapsed: boolean): void {
     this.collapsedRef.value = collapsed;
+  }
+
+  markEnding(ending: AnswerEnding): void {
+    this.endingRef.value = ending;
   }
 
   markQuestionsUsed(): void {

@@ -2,7 +2,7 @@ import { shallowReactive, toRaw } from 'vue';
 import { logger } from '@/core/logger';
 import type { HistoryItem } from '@/history';
 import type { Attachment } from './attachments';
-import { ChatMessage } from './ChatMessage';
+import { ChatMessage, type AnswerEnding } from './ChatMessage';
 
 const TAG = 'MESSAGE';
 
@@ -41,10 +41,13 @@ export class ChatMessageList {
     return this.push(new ChatMessage({ content: text, isUser: false, isStreaming, isThinking, userQuery }));
   }
 
-  /** Appends an empty failed answer that keeps its question for asking again; the error is only logged. */
-  addFailure(errorText: string, userQuery: string | null): void {
+  /**
+   * Appends an empty failed answer that keeps its question for asking again; the screen tells the
+   * kind of failure, the error's own text is only logged.
+   */
+  addFailure(errorText: string, userQuery: string | null, ending: AnswerEnding = 'broken'): void {
     logger.error(`添加错误消息: ${errorText}`, TAG);
-    this.push(new ChatMessage({ content: '', isUser: false, userQuery }));
+    this.push(new ChatMessage({ content: '', isUser: false, userQuery, ending }));
   }
 
   appendText(message: ChatMessage, piece: string): void {

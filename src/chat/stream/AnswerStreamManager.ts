@@ -6,6 +6,7 @@ import type { ChatMessageList } from '@/chat/model/ChatMessageList';
 import { browserScheduler, type Scheduler } from '@/core/scheduler';
 import type { AnswerSubscription, ChatApi } from './ChatApi';
 import type { ChatStreamEvent } from './chatStreamEvent';
+import { failureEnding } from './answerFailure';
 
 const TAG = 'STREAM';
 
@@ -56,15 +57,23 @@ export class AnswerStreamManager {
     this.subscription = subscription;
   }
 
-  /** Cancels the running answer and waits for it; the text received so far stays. */
+  /**
+   * Cancels the running answer and waits for it; the text received so far stays, marked as
+   * stopped. No event arrives once the cancellation has begun, so the marking need not wait.
+   */
   async stop(): Promise<void> {
     const subscription = this.subscription;
     if (!subscription) return;
     this.subscription = null;
-    await subscription.cancel();
+    const cancelled = subscription.cancel();
+    // The running answer's own messages, also when a new question already stands after them.
+    const answer = this.messages.lastAnswer();
+    const thinking = this.messages.lastThinking();
+    const cut = [answer, thinking].find((message) => message?.isStreaming.value);
+    if (cut) cut.markEnding('stopped');
+    for (const message of [answer, thinking]) if (message?.isStreaming.value) message.finishStreaming();
+    await cancelled;
     this.isResponding.value = false;
-    const last = this.messages.last();
-    if (last && !last.isUser && last.isStreaming.value) last.finishStreaming();
     logger.info('停止流式响应', TAG);
   }
 
@@ -118,10 +127,15 @@ export class AnswerStreamManager {
     this.end(subscription);
   }
 
+  /** An answer that had begun keeps its text and says that it broke off; otherwise a failed answer follows. */
   private fail(subscription: AnswerSubscription, error: unknown, query: string): void {
     logger.error('流式响应错误', TAG, error);
+    const ending = failureEnding(error);
+    const begun = this.messages.lastAnswer();
+    const isBegun = begun !== null && begun.isStreaming.value;
     this.messages.completeAll();
-    this.messages.addFailure(errorMessage(error), query);
+    if (isBegun) begun.markEnding(ending);
+    else this.messages.addFailure(errorMessage(error), query, ending);
     this.end(subscription);
   }
 

@@ -71,14 +71,32 @@ describe('ChatApi reading an answer', () => {
     expect(logs.some((r) => r.message.startsWith('流式响应中断 (可能是后台运行导致): '))).toBe(true);
   });
 
-  it('passes any other failure on as a failed answer', async () => {
+  it('keeps the text of an answer that breaks off and marks it broken, without a second message', async () => {
     const reply = platformReply([data({ type: 'stream', msg: '部分' })], new Error('socket hang up'));
     const { messages, stream } = answerWith(reply.fetch);
     await stream.start(0, '问题');
     await ended(stream);
-    expect(messages.items.map((m) => [m.content.value, m.userQuery])).toEqual([
-      ['部分', '问题'],
-      ['', '问题'],
+    expect(messages.items.map((m) => [m.content.value, m.userQuery, m.ending.value])).toEqual([
+      ['部分', '问题', 'broken'],
+    ]);
+  });
+
+  it.each<[string, typeof globalThis.fetch, string]>([
+    [
+      'no network',
+      async () => {
+        throw new TypeError('Failed to fetch');
+      },
+      'offline',
+    ],
+    ['a refusal', async () => new Response('{"code":500,"msg":"x","data":null}', { status: 500 }), 'busy'],
+    ['a stream broken before its first piece', platformReply([], new Error('reset')).fetch, 'broken'],
+  ])('turns %s into an empty failed answer of its kind', async (_case, fetch, ending) => {
+    const { messages, stream } = answerWith(fetch);
+    await stream.start(0, '问题');
+    await ended(stream);
+    expect(messages.items.map((m) => [m.content.value, m.userQuery, m.ending.value])).toEqual([
+      ['', '问题', ending],
     ]);
   });
 

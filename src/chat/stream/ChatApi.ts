@@ -6,6 +6,7 @@ import { ApiPaths } from '@/net/apiPaths';
 import { AnswerLineParser, type AnswerParserLog } from './answerLineParser';
 import type { ChatStreamEvent } from './chatStreamEvent';
 import { isInterruption, readAnswer } from './readAnswer';
+import { BrokenAnswerError } from './answerFailure';
 
 const TAG = 'AI_SERVICE';
 
@@ -20,6 +21,7 @@ export interface AnswerHandlers {
   onEvent(event: ChatStreamEvent): void;
   /** The answer ended: "[DONE]", the end of the connection, or an interruption that counts as complete. */
   onDone(): void;
+  /** The request failed (an axios error), or the answer broke off while arriving (`BrokenAnswerError`). */
   onError(error: unknown): void;
 }
 
@@ -92,6 +94,7 @@ export class ChatApi {
   ): AnswerSubscription {
     const aborter = new AbortController();
     const isCancelled = () => aborter.signal.aborted;
+    let isReading = false;
     const finished = (async () => {
       try {
         // The request is built in a task of its own, so that the screen can show the question
@@ -101,6 +104,7 @@ export class ChatApi {
         const files = await this.uploadAll(attachments, isCancelled);
         if (isCancelled()) return;
         const body = await this.post(factoryId, query, files, aborter.signal);
+        isReading = true;
         const parser = new AnswerLineParser(parserLog);
         const ended = await readAnswer(body, parser, aborter.signal, (line) => {
           if (line.type === 'start') {
@@ -119,7 +123,7 @@ export class ChatApi {
           return;
         }
         logger.error('Real API error', TAG, error);
-        handlers.onError(error);
+        handlers.onError(isReading ? new BrokenAnswerError(error) : error);
       }
     })();
     return {

@@ -87,11 +87,51 @@ describe('MessageList', () => {
     expect(guest.findAll('.action-row')[0].text()).toContain('投诉反馈');
   });
 
-  it('an empty failed answer shows no actions', () => {
+  it.each([
+    ['offline', '网络不可用，请检查网络后重试'],
+    ['busy', '服务繁忙，请稍后重试'],
+    ['broken', '回答中断'],
+  ] as const)('an empty %s answer tells its failure and offers only to ask again', async (ending, text) => {
     const list = new ChatMessageList();
     list.addQuestion('问题');
-    list.addFailure('HTTP 500', '问题');
-    expect(render(list).wrapper.find('.action-row').exists()).toBe(false);
+    list.addFailure('HTTP 500', '问题', ending);
+    const { wrapper, actions } = render(list);
+    expect(wrapper.find('.assistant-header').text()).toBe('沃汀大模型');
+    expect(wrapper.find('[data-testid="answer-ending"]').text()).toBe(text);
+    const buttons = wrapper.findAll('.action-row button');
+    expect(buttons.map((b) => b.text())).toEqual(['再次生成', '重新编辑']);
+    await buttons[0].trigger('click');
+    expect(actions.regenerate).toHaveBeenCalledWith(list.last());
+    expect(wrapper.find('.disclaimer').exists()).toBe(false);
+  });
+
+  it('marks a stopped answer under its text, and a broken one after the text it kept', async () => {
+    const list = new ChatMessageList();
+    const stopped = exchange(list, '一', '停下的回答');
+    stopped.finishStreaming();
+    stopped.markEnding('stopped');
+    const broken = exchange(list, '二', '断开的回答');
+    broken.finishStreaming();
+    broken.markEnding('broken');
+    const { wrapper } = render(list);
+    const answers = wrapper.findAll('[data-testid="answer-row"]');
+    expect(answers.map((row) => row.find('[data-testid="answer-ending"]').text())).toEqual([
+      '已停止生成',
+      '回答中断',
+    ]);
+    expect(answers[0].find('.action-row').text()).toContain('复制文本');
+  });
+
+  it('shows the assistant at work from the question until the first piece of its answer', async () => {
+    const list = new ChatMessageList();
+    list.addQuestion('问题');
+    const waiting = render(list, 'normal', true).wrapper;
+    expect(waiting.find('[data-testid="waiting-row"]').text()).toContain('正在输入...');
+    expect(list.count).toBe(1);
+    list.addAssistant('第一', true, false, '问题');
+    await nextTick();
+    expect(waiting.find('[data-testid="waiting-row"]').exists()).toBe(false);
+    expect(render(list, 'normal', false).wrapper.find('[data-testid="waiting-row"]').exists()).toBe(false);
   });
 
   it('greys every chip of an answer once one was used', async () => {

@@ -1,0 +1,24 @@
+import { AxiosError, isAxiosError } from 'axios';
+import { errorMessage } from '@/core/errorMessage';
+import type { AnswerEnding } from '@/chat/model/ChatMessage';
+
+/** A failure while the answer was arriving: what came before it is part of the answer. */
+export class BrokenAnswerError extends Error {
+  constructor(readonly reason: unknown) {
+    super(`回答中断: ${errorMessage(reason)}`);
+    this.name = 'BrokenAnswerError';
+  }
+}
+
+const TIMEOUTS = new Set<string>([AxiosError.ETIMEDOUT, AxiosError.ECONNABORTED]);
+
+/**
+ * The kind of a failed answer as the user is told it: a request that found no network, one that
+ * the service refused or kept waiting, or an answer broken off while it arrived.
+ */
+export function failureEnding(error: unknown): Exclude<AnswerEnding, 'stopped'> {
+  if (error instanceof BrokenAnswerError) return 'broken';
+  if (!isAxiosError(error)) return 'broken';
+  if (error.response || (error.code !== undefined && TIMEOUTS.has(error.code))) return 'busy';
+  return 'offline';
+}
