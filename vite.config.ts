@@ -1,9 +1,34 @@
+import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import { contentSecurityPolicy } from './src/net/contentSecurityPolicy';
+
+/** Puts the app's Content-Security-Policy into the built index.html (the dev server's HMR needs more). */
+function contentSecurityPolicyMeta(): Plugin {
+  let policy = '';
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    configResolved(config) {
+      const env = loadEnv(config.mode, config.root, 'VITE_');
+      policy = contentSecurityPolicy({
+        serviceBaseUrl: env.VITE_SERVICE_BASE_URL ?? '',
+        webBaseUrl: env.VITE_WEB_BASE_URL ?? '',
+      });
+    },
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), contentSecurityPolicyMeta()],
   build: {
     rolldownOptions: {
       treeshake: {

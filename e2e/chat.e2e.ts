@@ -297,4 +297,37 @@ test.describe('chat screen', () => {
     });
     if (process.env.UPDATE_SCREENSHOTS) await page.screenshot({ path: 'docs/screenshots/chat-answer.png' });
   });
+
+  test('an answer’s picture and video open in their viewers under the page’s security policy', async ({
+    page,
+    control,
+  }) => {
+    await page.route('https://pictures.example/**', (route) =>
+      route.fulfill({ contentType: 'image/svg+xml', body: TREND_PICTURE }),
+    );
+    const videoRequests: string[] = [];
+    await page.route('https://videos.example/**', async (route) => {
+      videoRequests.push(route.request().url());
+      await route.fulfill({ status: 404, body: '' });
+    });
+    await control.scriptChat({
+      steps: [
+        piece('![今日溶解氧趋势](https://pictures.example/do-trend.svg)\n'),
+        videos([{ videoUrl: 'https://videos.example/aeration.mp4', cover: '', title: '曝气系统巡检' }]),
+        done,
+      ],
+    });
+    await openSignedIn(page, control, freshPhone());
+    await page.getByRole('button', { name: '获取今天AI曝气信息' }).click();
+
+    await chatScreen(page).answers.last().getByRole('img', { name: '今日溶解氧趋势' }).click();
+    await expect(page.getByTestId('image-area').locator('img')).toBeVisible();
+    await page.getByRole('button', { name: '关闭' }).click();
+    await expect(page.getByTestId('image-area')).toHaveCount(0);
+
+    await page.getByTestId('video-card').click();
+    // The player asked for the video (an HTTPS host of an answer); this one has none to give.
+    await expect(page.getByText(/视频加载失败|播放错误/)).toBeVisible();
+    expect(videoRequests).toEqual(['https://videos.example/aeration.mp4']);
+  });
 });

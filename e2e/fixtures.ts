@@ -91,7 +91,12 @@ export function freshPhone(): string {
   return `139${String(phoneSeed).padStart(8, '0')}`;
 }
 
-export const test = base.extend<{ consoleErrors: string[]; consoleLines: string[]; control: ServerControl }>({
+export const test = base.extend<{
+  consoleErrors: string[];
+  consoleLines: string[];
+  control: ServerControl;
+  contentPolicyViolations: string[];
+}>({
   consoleErrors: async ({ page }, use) => {
     const errors: string[] = [];
     page.on('console', (message) => {
@@ -108,4 +113,16 @@ export const test = base.extend<{ consoleErrors: string[]; consoleLines: string[
   control: async ({ request }, use) => {
     await use(new ServerControl(request));
   },
+  // Every flow runs under the app's Content-Security-Policy: anything it blocks fails the flow.
+  contentPolicyViolations: [
+    async ({ page }, use) => {
+      const violations: string[] = [];
+      page.on('console', (message) => {
+        if (message.text().includes('Content Security Policy')) violations.push(message.text());
+      });
+      await use(violations);
+      expect(violations).toEqual([]);
+    },
+    { auto: true },
+  ],
 });
