@@ -24,6 +24,8 @@ import { registerUploadRoutes, uploadLimitBytes } from './chat/uploadRoutes.js';
 import type { ServerContext } from './context.js';
 import { openDatabase } from './db.js';
 import { registerFaqRoutes } from './faq/routes.js';
+import { FaqStore } from './faq/faqStore.js';
+import { seedStarterQuestions } from './faq/starterQuestions.js';
 import { DiskBlobStore, MemoryBlobStore } from './files/blobStore.js';
 import { UploadStore } from './files/uploadStore.js';
 import { answerClientError } from './http/clientError.js';
@@ -87,6 +89,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const tokens = new TokenStore(db, (options.tokenTtlSeconds ?? defaultTokenTtlSeconds) * 1000, now);
   const alerts = new AlertCenter(new AlertStore(db, now), new AlertHub());
   accounts.addSeeder((user, plants) => seedDemoAlerts(alerts.store, user.id, plants));
+  const faqs = new FaqStore(db, now);
+  accounts.addSeeder((user) => seedStarterQuestions(faqs, user.id));
   const control = options.testControl ? new TestControlState() : null;
   const printCode = options.printCode ?? (() => {});
   const ctx: ServerContext = {
@@ -146,7 +150,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerChatRoutes(app, ctx);
   registerUploadRoutes(app, ctx);
   registerHistoryRoutes(app, ctx);
-  registerFaqRoutes(app, ctx);
+  registerFaqRoutes(app, ctx, faqs);
   registerAlertRoutes(app, ctx);
   if (options.alertIntervalSeconds) {
     const stop = startAlertSimulator(

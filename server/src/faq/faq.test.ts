@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { injectedServer, type InjectedServer } from '../testSupport.js';
+import { starterQuestions } from './starterQuestions.js';
 
 describe('frequently asked questions', () => {
   let server: InjectedServer;
@@ -30,6 +31,21 @@ describe('frequently asked questions', () => {
     }
   });
   afterAll(() => server.app.close());
+
+  it('gives a new account its starter questions, in order, each short enough for the app’s editor', async () => {
+    const carol = await server.login('13000000013');
+    const items = (await call(carol, 'GET', '/api/v1/user/listFreQuestion')).data.items;
+    expect(items.map((item: { title: string; content: string }) => [item.title, item.content])).toEqual(
+      starterQuestions.map((question) => [question.title, question.content]),
+    );
+    expect(starterQuestions.length).toBeGreaterThanOrEqual(3);
+    for (const question of starterQuestions)
+      expect(Array.from(question.content).length).toBeLessThanOrEqual(300);
+    // Logging in again (once the next code may be sent) does not add them a second time.
+    server.clock.advance(120_000);
+    await server.login('13000000013');
+    expect(await titles(carol)).toHaveLength(starterQuestions.length);
+  });
 
   it('creates questions at the end and returns them with the text under "content" and "question"', async () => {
     expect(await titles()).toEqual(['A', 'B', 'C', 'D']);
@@ -99,10 +115,10 @@ describe('frequently asked questions', () => {
     await call(bob, 'POST', '/api/v1/user/createFreQuestion', { title: 'bob', question: 'bob' });
     const bobs = await idsOf(bob);
     expect(
-      (await call(alice, 'POST', '/api/v1/user/deleteFreQuestion', { id: [ids[0], bobs[0]] })).code,
+      (await call(alice, 'POST', '/api/v1/user/deleteFreQuestion', { id: [ids[0], bobs.at(-1)] })).code,
     ).toBe(404);
     expect(await titles()).toEqual(['A', 'B', 'C', 'D']);
-    expect(await titles(bob)).toEqual(['bob']);
+    expect((await titles(bob)).at(-1)).toBe('bob');
     expect((await call(alice, 'POST', '/api/v1/user/deleteFreQuestion', { id: [ids[0], ids[2]] })).code).toBe(
       200,
     );
@@ -126,6 +142,16 @@ describe('frequently asked questions', () => {
     ['/api/v1/user/createFreQuestion', { title: '  ', question: 'q' }, '标题不能为空'],
     ['/api/v1/user/createFreQuestion', { title: 't', question: '' }, '问题内容不能为空'],
     ['/api/v1/user/createFreQuestion', { title: '题'.repeat(51), question: 'q' }, '标题不能超过 50 个字'],
+    [
+      '/api/v1/user/createFreQuestion',
+      { title: 't', question: '问'.repeat(301) },
+      '问题内容不能超过 300 个字',
+    ],
+    [
+      '/api/v1/user/updateFreQuestion',
+      { id: 1, title: '😀'.repeat(51), question: 'q' },
+      '标题不能超过 50 个字',
+    ],
     ['/api/v1/user/createFreQuestion', { title: 1, question: 'q' }, '参数 title 类型错误，应为文本'],
     ['/api/v1/user/deleteFreQuestion', { id: [] }, '参数 id 无效'],
     ['/api/v1/user/deleteFreQuestion', { id: ['1'] }, '参数 id.0 类型错误，应为整数'],

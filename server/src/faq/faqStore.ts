@@ -54,10 +54,12 @@ export class FaqStore {
   /** Deletes all of the questions or, when one of them is not the user's, none. */
   deleteAll(userId: number, ids: number[]): boolean {
     const unique = [...new Set(ids)];
-    if (!unique.every((id) => this.find(userId, id))) return false;
     const remove = this.db.prepare('DELETE FROM faqs WHERE id = ? AND user_id = ?');
-    this.db.transaction(() => unique.forEach((id) => remove.run(id, userId)))();
-    return true;
+    return this.db.transaction(() => {
+      if (!unique.every((id) => this.find(userId, id))) return false;
+      unique.forEach((id) => remove.run(id, userId));
+      return true;
+    })();
   }
 
   /**

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { ApiError, ok } from '../http/envelope.js';
-import { FaqStore, type FaqItem } from './faqStore.js';
+import type { FaqStore, FaqItem } from './faqStore.js';
 
 const maxTitleLength = 50;
-const maxQuestionLength = 2000;
+/** The app's editor holds 300 characters: every stored question can be opened and saved there. */
+const maxQuestionLength = 300;
 
 const text = { type: 'string' } as const;
 const id = { type: 'integer', minimum: 1 } as const;
@@ -58,8 +59,7 @@ function checkedTexts(body: { title: string; question: string }): { title: strin
 
 const notFound = () => new ApiError(404, '常用问题不存在');
 
-export function registerFaqRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const faqs = new FaqStore(ctx.db, ctx.now);
+export function registerFaqRoutes(app: FastifyInstance, ctx: ServerContext, faqs: FaqStore): void {
   const auth = { onRequest: ctx.requireUser };
 
   app.get('/api/v1/user/listFreQuestion', auth, async (request) =>
