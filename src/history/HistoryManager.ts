@@ -1,49 +1,156 @@
+import { shallowRef } from 'vue';
+import { errorMessage } from '@/core/errorMessage';
 import { logger } from '@/core/logger';
+import { Toast } from '@/core/toast';
+import type { HistoryApi } from './HistoryApi';
+import { HISTORY_PAGE_SIZE, type Conversation, type HistoryItem } from './records';
 
 const TAG = 'HISTORY';
 
-/** One stored exchange line of a conversation, as the history service returns it. */
-export interface HistoryItem {
-  role?: unknown;
-  content?: unknown;
-}
-
-/** The chat's side of the history calls: the conversation it is in. */
-export interface HistoryApi {
-  /** Server id of the chat's current conversation; empty: the next question starts a new one. */
-  conversationId: string;
-}
-
-/** A stored conversation of the signed-in user. */
-export interface Conversation {
-  id: string;
-  /** "无标题" when the service gives none. */
-  name: string;
-  /** Seconds since 1970-01-01 UTC. */
-  createAt: number;
+/** Where the outcome messages go: the app's toast unless a test listens. */
+export interface HistoryToast {
+  show(text: string): void;
 }
 
 /**
- * The conversation history of the normal chat. For now it only records what the chat asks of
- * it; the service calls behind these operations come with the history feature.
+ * The signed-in user's conversations as the service pages them, with the loading state the drawer
+ * shows, and rename and delete. A pass over the list starts with loadHistory and grows with loadMore.
  */
 export class HistoryManager {
-  constructor(private readonly api: HistoryApi) {}
+  /** Conversations in the service's order; replaced as a whole on every change. */
+  readonly items = shallowRef<readonly Conversation[]>([]);
+  /** The first page is being loaded. */
+  readonly isLoading = shallowRef(false);
+  /** A further page is being loaded. */
+  readonly isLoadingMore = shallowRef(false);
+  /** The service may have further pages. */
+  readonly hasMore = shallowRef(true);
+  /** Id of the last conversation received: the cursor of the next page. */
+  readonly lastId = shallowRef('');
+  /** Shown by the drawer's list footer. */
+  readonly errorMessage = shallowRef('');
 
-  /** Loads the first page of conversations. */
+  /** Counts the passes whose first page arrived; a page of an earlier pass is dropped. */
+  private pass = 0;
+  /** Counts first-page requests; only the latest one's reply counts. */
+  private firstPageRequest = 0;
+
+  constructor(
+    private readonly api: HistoryApi,
+    private readonly toast: HistoryToast = Toast,
+  ) {}
+
+  /** Loads the first page, starting a new pass; the list and its cursor stay as they are until it arrives. */
   async loadHistory(): Promise<void> {
+    const request = ++this.firstPageRequest;
+    this.isLoading.value = true;
+    this.errorMessage.value = '';
     logger.info('开始加载历史记录', TAG);
+    try {
+      const page = await this.api.listConversations('');
+      if (request !== this.firstPageRequest) return;
+      this.pass++;
+      this.isLoadingMore.value = false;
+      this.items.value = page;
+      this.lastId.value = page.at(-1)?.id ?? '';
+      this.hasMore.value = page.length >= HISTORY_PAGE_SIZE;
+      logger.info(`加载历史记录完成，共 ${page.length} 条`, TAG);
+    } catch (error) {
+      if (request !== this.firstPageRequest) return;
+      logger.error('加载历史记录失败', TAG, error);
+      this.errorMessage.value = '加载失败，请重试';
+      this.toast.show('加载历史记录失败');
+    } finally {
+      if (request === this.firstPageRequest) this.isLoading.value = false;
+    }
   }
 
-  /** Loads the next page of conversations. */
+  /** Loads the page after lastId, unless one is loading or the list has ended. */
   async loadMore(): Promise<void> {
-    logger.debug('加载下一页历史记录', TAG);
+    if (this.isLoadingMore.value || !this.hasMore.value) return;
+    const pass = this.pass;
+    this.isLoadingMore.value = true;
+    this.errorMessage.value = '';
+    logger.debug(`加载下一页历史记录，lastId: ${this.lastId.value}`, TAG);
+    try {
+      const page = await this.api.listConversations(this.lastId.value);
+      if (pass !== this.pass) return;
+      if (page.length > 0) {
+        this.items.value = [...this.items.value, ...page];
+        this.lastId.value = page[page.length - 1].id;
+        if (page.length < HISTORY_PAGE_SIZE) this.hasMore.value = false;
+        logger.debug(`加载下一页完成，新增 ${page.length} 条`, TAG);
+      } else {
+        this.hasMore.value = false;
+        logger.debug('没有更多历史记录', TAG);
+      }
+    } catch (error) {
+      if (pass !== this.pass) return;
+      logger.error('加载更多历史记录失败', TAG, error);
+      this.errorMessage.value = '加载更多失败';
+      this.toast.show('加载更多失败，点击重试');
+    } finally {
+      if (pass === this.pass) this.isLoadingMore.value = false;
+    }
+  }
+
+  /** The footer's "重试". */
+  retryLoadMore(): Promise<void> {
+    this.errorMessage.value = '';
+    return this.loadMore();
   }
 
   /** The stored messages of a conversation, oldest first; also makes it the chat's current conversation. */
-  async loadMessages(conversationId: string): Promise<HistoryItem[]> {
+  loadMessages(conversationId: string): Promise<HistoryItem[]> {
     logger.info(`获取会话详情: ${conversationId}`, TAG);
-    this.api.conversationId = conversationId;
-    return [];
+    return this.api.listMessages(conversationId);
+  }
+
+  async rename(conversation: Conversation, newName: string): Promise<void> {
+    logger.info(`重命名历史记录: ${conversation.id} -> ${newName}`, TAG);
+    try {
+      if (!(await this.api.renameConversation(conversation.id, newName))) {
+        this.toast.show('重命名失败，请重试');
+        return;
+      }
+      const index = this.items.value.findIndex((item) => item.id === conversation.id);
+      if (index >= 0)
+        this.items.value = this.items.value.map((item, i) =>
+          i === index ? { ...item, name: newName } : item,
+        );
+      this.toast.show('重命名成功！');
+    } catch (error) {
+      logger.error('重命名历史记录异常', TAG, error);
+      this.toast.show(`重命名失败：${errorMessage(error)}`);
+    }
+  }
+
+  async delete(conversation: Conversation): Promise<void> {
+    logger.info(`删除历史记录: ${conversation.id}`, TAG);
+    try {
+      if (!(await this.api.deleteConversation(conversation.id))) {
+        this.toast.show('删除失败，请重试');
+        return;
+      }
+      this.items.value = this.items.value.filter((item) => item.id !== conversation.id);
+      // The chat must not go on in a conversation the service no longer has.
+      if (this.api.conversationId === conversation.id) this.api.conversationId = '';
+      this.toast.show('删除成功！');
+    } catch (error) {
+      logger.error('删除历史记录异常', TAG, error);
+      this.toast.show(`删除失败：${errorMessage(error)}`);
+    }
+  }
+
+  /** Forgets the list of an earlier user; replies still on their way for it are dropped. */
+  clear(): void {
+    this.firstPageRequest++;
+    this.pass++;
+    this.items.value = [];
+    this.lastId.value = '';
+    this.hasMore.value = true;
+    this.errorMessage.value = '';
+    this.isLoading.value = false;
+    this.isLoadingMore.value = false;
   }
 }

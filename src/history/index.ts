@@ -1,2 +1,10 @@
 // The conversation-history feature's public entry.
-export { HistoryManager, type Conversation, type HistoryApi, type HistoryItem } from './HistoryManager';
+export { HistoryManager, type HistoryToast } from './HistoryManager';
+export type { HistoryApi } from './HistoryApi';
+export {
+  conversationFrom,
+  historyItemsFrom,
+  HISTORY_PAGE_SIZE,
+  type Conversation,
+  type HistoryItem,
+} from './records';

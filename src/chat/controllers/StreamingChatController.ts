@@ -77,6 +77,8 @@ export class StreamingChatController implements RegistryLifecycle {
   private readonly buildManagers: (chatApi: ChatApi, scheduler: Scheduler) => ChatManagers;
   private managers: ChatManagers | null = null;
   private stopAuthWatch: WatchStopHandle | null = null;
+  /** Counts the conversations put on screen; a stored one that arrives after a newer one is dropped. */
+  private shownConversation = 0;
 
   constructor(deps: ChatControllerDeps) {
     this.chatApi = deps.chatApi;
@@ -174,6 +176,7 @@ export class StreamingChatController implements RegistryLifecycle {
 
   /** Empties the screen; the next question starts a new conversation on the server. */
   newConversation(): void {
+    this.shownConversation++;
     void this.stream.stop();
     this.messages.clear();
     this.chatApi.conversationId = '';
@@ -216,8 +219,10 @@ export class StreamingChatController implements RegistryLifecycle {
   async openConversation(conversation: Conversation): Promise<void> {
     try {
       this.newConversation();
+      const shown = this.shownConversation;
       Toast.show('正在加载历史会话...');
       const items = await this.history.loadMessages(conversation.id);
+      if (shown !== this.shownConversation) return;
       if (items.length > 0) {
         this.messages.loadHistory(items);
         Toast.remove();
@@ -282,6 +287,7 @@ export class StreamingChatController implements RegistryLifecycle {
   protected clearForNewUser(): void {
     try {
       this.newConversation();
+      this.history.clear();
       this.messages.clear();
       logger.debug('已清理正常模式控制器的历史消息', 'GUEST_LOGIN');
     } catch (error) {

@@ -1,0 +1,94 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Toast } from '@/core/toast';
+import { StreamingChatController } from './StreamingChatController';
+import { answerEnded, rows, signedOutAuthService, useChatHarness } from './testSupport';
+
+vi.mock('@/core/toast', () => ({ Toast: { show: vi.fn(), remove: vi.fn() } }));
+
+const phone = '13800003333';
+const h = useChatHarness(phone);
+let chat: StreamingChatController;
+let ids: string[];
+
+beforeEach(async () => {
+  vi.mocked(Toast.show).mockClear();
+  vi.mocked(Toast.remove).mockClear();
+  ids = await h.server.control.fillConversations({ phone, count: 3 });
+  chat = h.controller(StreamingChatController);
+  await vi.waitFor(() => expect(chat.history.isLoading.value).toBe(false));
+});
+afterEach(() => chat.stop());
+
+const lastChatBody = async () =>
+  (await h.server.control.lastChatRequests()).at(-1)?.body as { conversationId: string };
+
+describe('StreamingChatController opening a stored conversation', () => {
+  it('shows its messages scrolled to the end, and the next question continues it', async () => {
+    await chat.send('先问一句');
+    await answerEnded(chat);
+    const reset = vi.spyOn(chat.scroll, 'resetScroll');
+    const scrolled = vi.spyOn(chat.scroll, 'scrollToBottomAfterLoad');
+    await chat.openConversation({ id: ids[1], name: '会话 2', createAt: 0 });
+    expect(rows(chat)).toEqual([
+      ['question', '会话 2', false],
+      ['answer', '这是会话 2的回答。', false],
+    ]);
+    expect(chat.messages.last()?.userQuery).toBe('会话 2');
+    expect(vi.mocked(Toast.show).mock.calls).toEqual([['正在加载历史会话...']]);
+    expect(Toast.remove).toHaveBeenCalledOnce();
+    expect(scrolled).toHaveBeenCalledOnce();
+    expect(reset.mock.invocationCallOrder.at(-1)).toBeLessThan(scrolled.mock.invocationCallOrder[0]);
+
+    await chat.send('接着问');
+    await answerEnded(chat);
+    expect((await lastChatBody()).conversationId).toBe(ids[1]);
+  });
+
+  it.each([
+    ['its name as the one answer', '会话 X', [['answer', '会话 X', false]]],
+    ['nothing when it has no name either', '', []],
+  ])('shows for a conversation whose messages cannot be had %s', async (_, name, expected) => {
+    await chat.openConversation({ id: 'no-such-conversation', name, createAt: 0 });
+    expect(rows(chat)).toEqual(expected);
+    expect(Toast.remove).not.toHaveBeenCalled();
+  });
+
+  it('shows only the later of two conversations opened one after the other', async () => {
+    await h.server.control.fault({ path: '/api/v1/chat/listMessage', delayMs: 150 });
+    const first = chat.openConversation({ id: ids[0], name: '会话 1', createAt: 0 });
+    const second = chat.openConversation({ id: ids[2], name: '会话 3', createAt: 0 });
+    await Promise.all([first, second]);
+    expect(rows(chat)).toEqual([
+      ['question', '会话 3', false],
+      ['answer', '这是会话 3的回答。', false],
+    ]);
+    expect(chat.chatApi.conversationId).toBe(ids[2]);
+  });
+
+  it('starts a new conversation with the next question once the open one is deleted', async () => {
+    await chat.openConversation({ id: ids[0], name: '会话 1', createAt: 0 });
+    await chat.history.delete(chat.history.items.value.find((c) => c.id === ids[0])!);
+    await chat.send('还能问吗');
+    await answerEnded(chat);
+    expect((await lastChatBody()).conversationId).toBe('');
+    expect(rows(chat).at(-1)?.[0]).toBe('answer');
+  });
+});
+
+describe('StreamingChatController history and the signed-in state', () => {
+  it('empties the history list on log-in and then lists only the new account’s conversations', async () => {
+    const auth = await signedOutAuthService(h);
+    const watching = h.controller(StreamingChatController, auth.loggedIn);
+    await vi.waitFor(() => expect(watching.history.items.value.length).toBeGreaterThan(0));
+    const other = '13800004444';
+    await h.server.control.login(other);
+    const otherIds = await h.server.control.fillConversations({ phone: other, count: 2 });
+    await h.server.control.reset(); // lets the code be sent again at once
+    h.network.tokenProvider = () => auth.token.value;
+
+    expect(await auth.sendCode(other)).toBe(true);
+    expect(await auth.login(other, await h.server.control.lastCode(other))).toBe(true);
+    expect(watching.history.items.value).toEqual([]);
+    await vi.waitFor(() => expect(watching.history.items.value.map((c) => c.id)).toEqual(otherIds));
+  });
+});

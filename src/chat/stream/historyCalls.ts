@@ -1,0 +1,78 @@
+import type { AxiosInstance } from 'axios';
+import { logger } from '@/core/logger';
+import {
+  conversationFrom,
+  historyItemsFrom,
+  HISTORY_PAGE_SIZE,
+  type Conversation,
+  type HistoryItem,
+} from '@/history';
+import { envelopeItems, isSuccess, judgedByEnvelope, parseEnvelope } from '@/net/apiEnvelope';
+import { ApiPaths } from '@/net/apiPaths';
+
+const TAG = 'AI_SERVICE';
+
+/**
+ * A page of conversations. A reply that is not a success with a list is a failed page, like a
+ * transport failure: read as an empty page it would end the list, or show an empty history as if
+ * every conversation had been deleted.
+ */
+export async function listConversations(client: AxiosInstance, lastId: string): Promise<Conversation[]> {
+  try {
+    const response = await client.get(ApiPaths.listConversation, {
+      ...judgedByEnvelope,
+      params: { lastId, limit: HISTORY_PAGE_SIZE },
+    });
+    const envelope = parseEnvelope(response.data);
+    const items = (envelope?.data as { items?: unknown } | null | undefined)?.items;
+    if (!isSuccess(envelope) || !Array.isArray(items))
+      throw new Error(`HTTP ${response.status}, code ${envelope?.code ?? '无'}: ${envelope?.msg ?? ''}`);
+    const now = Date.now();
+    return items.map((item) => conversationFrom(item, now));
+  } catch (error) {
+    logger.error('基于ID获取历史记录错误', TAG, error);
+    throw new Error(`基于ID获取历史记录失败: ${String(error)}`, { cause: error });
+  }
+}
+
+/** The messages of a conversation, oldest first; empty when they cannot be had. */
+export async function listMessages(client: AxiosInstance, conversationId: string): Promise<HistoryItem[]> {
+  try {
+    const response = await client.get(ApiPaths.listMessage, {
+      ...judgedByEnvelope,
+      params: { conversationId },
+    });
+    const envelope = parseEnvelope(response.data);
+    if (response.status !== 200 || !isSuccess(envelope)) {
+      logger.debug(`获取会话详情失败: ${JSON.stringify(response.data)}`, TAG);
+      return [];
+    }
+    const items = historyItemsFrom(envelopeItems(envelope));
+    logger.info(`解析出 ${items.length} 条历史消息`, TAG);
+    return items;
+  } catch (error) {
+    logger.error('获取会话详情错误', TAG, error);
+    return [];
+  }
+}
+
+/** Posts a call whose outcome the envelope's code decides; true on 200. */
+async function postJudged(client: AxiosInstance, path: string, body: object): Promise<boolean> {
+  const response = await client.post(path, body, judgedByEnvelope);
+  if (isSuccess(parseEnvelope(response.data))) return true;
+  logger.debug(`请求被拒绝: ${response.status} ${response.statusText}`, TAG);
+  return false;
+}
+
+export function renameConversation(
+  client: AxiosInstance,
+  conversationId: string,
+  name: string,
+): Promise<boolean> {
+  logger.info(`重命名历史记录，historyId: ${conversationId}, newTitle: ${name}`, TAG);
+  return postJudged(client, ApiPaths.renameConversation, { conversationId, name });
+}
+
+export function deleteConversation(client: AxiosInstance, conversationId: string): Promise<boolean> {
+  return postJudged(client, ApiPaths.deleteConversation, { conversationId });
+}

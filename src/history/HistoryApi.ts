@@ -1,0 +1,13 @@
+import type { Conversation, HistoryItem } from './records';
+
+/** The history calls of the chat's API, and the conversation the chat is in. */
+export interface HistoryApi {
+  /** Server id of the chat's current conversation; empty: the next question starts a new one. */
+  conversationId: string;
+  /** A page of conversations after `lastId` (empty: the first page); raises when it cannot be had. */
+  listConversations(lastId: string): Promise<Conversation[]>;
+  /** Makes the conversation current, then lists its messages; empty when they cannot be had. */
+  listMessages(conversationId: string): Promise<HistoryItem[]>;
+  renameConversation(conversationId: string, name: string): Promise<boolean>;
+  deleteConversation(conversationId: string): Promise<boolean>;
+}
