@@ -5,7 +5,7 @@ import App from '@/App.vue';
 import { AuthService } from '@/account/AuthService';
 import { UserModeService } from '@/account/UserModeService';
 import { NetworkService } from '@/net/NetworkService';
-import { UpdateService } from '@/update/UpdateService';
+import { createUpdateService } from '@/update';
 import { platform } from '@/platform';
 import { storage } from '@/storage/StorageManager';
 import { appConfig } from '@/core/config';
@@ -55,7 +55,7 @@ export async function startApp(): Promise<void> {
   registry.register(new UserModeService(storage));
 
   // The update check, whose ready hook asks for a newer version after the first frame.
-  await registry.registerAsync(async () => new UpdateService(registry.find(NetworkService)));
+  await registry.registerAsync(async () => createUpdateService(registry.find(NetworkService)));
 
   // The first route, then the screens.
   await router.isReady();

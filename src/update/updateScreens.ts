@@ -1,0 +1,55 @@
+import { appConfig } from '@/core/config';
+import { dialogs } from '@/core/dialogs';
+import { Toast } from '@/core/toast';
+import type { NetworkService } from '@/net/NetworkService';
+import { platform } from '@/platform';
+import DownloadDialog from './DownloadDialog.vue';
+import ManualInstallDialog from './ManualInstallDialog.vue';
+import UpdateDialog from './UpdateDialog.vue';
+import { UpdateService, type UpdateDialogs } from './UpdateService';
+import './updateDialogs.css';
+
+const look = { cssClass: 'update-dialog' };
+
+/** The update dialogs over the app's dialog service, drawn from the service's values. */
+export function updateDialogs(service: UpdateService): UpdateDialogs {
+  let isDownloadOpen = false;
+  return {
+    isOpen: () => dialogs.isOpen(),
+    offerUpdate: async (info) => {
+      // A forced update can only be taken: neither back nor a tap beside it closes the dialog.
+      const optional = !info.forceUpdate;
+      const choice = await dialogs.open(
+        UpdateDialog,
+        { info },
+        { ...look, closableByBack: optional, dismissOnBackdrop: optional },
+      );
+      return choice === 'update';
+    },
+    showDownload: () => {
+      isDownloadOpen = true;
+      void dialogs
+        .open(DownloadDialog, { service }, { ...look, closableByBack: false })
+        .finally(() => (isDownloadOpen = false));
+    },
+    closeDownload: () => {
+      if (isDownloadOpen) dialogs.close();
+    },
+    showManualInstall: (apkPath) => void dialogs.open(ManualInstallDialog, { apkPath }, look),
+  };
+}
+
+/** The app's update service: the platform's download, permission and install ports, the build's hosts, the dialogs. */
+export function createUpdateService(network: NetworkService): UpdateService {
+  const { packageDownloader, permissions, installer } = platform();
+  const service = new UpdateService({
+    network,
+    downloader: packageDownloader,
+    permissions,
+    installer,
+    downloadHosts: appConfig.downloadHostWhitelist,
+    toast: (text) => Toast.show(text),
+  });
+  service.attachDialogs(updateDialogs(service));
+  return service;
+}
