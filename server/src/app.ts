@@ -36,6 +36,7 @@ import { StreamSlots } from './limits/streamSlots.js';
 import { loggerOptions, registerRequestLog } from './logging.js';
 import {
   defaultLimits,
+  defaultPackageSettings,
   defaultTokenTtlSeconds,
   defaultUpdateSettings,
   type Limits,
@@ -101,6 +102,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     limits,
     codes: new SmsCodeBook(now, limits.codesPerPhonePerDay),
     update: { ...defaultUpdateSettings, ...options.update },
+    package: { ...defaultPackageSettings, ...options.package },
     uploads: new UploadStore(
       db,
       options.uploadDir ? new DiskBlobStore(options.uploadDir) : new MemoryBlobStore(),

@@ -9,7 +9,7 @@ import type { Db } from './db.js';
 import type { UploadStore } from './files/uploadStore.js';
 import type { DailyCounter } from './limits/dailyCounter.js';
 import type { StreamSlots } from './limits/streamSlots.js';
-import type { Limits, UpdateSettings } from './options.js';
+import type { Limits, PackageSettings, UpdateSettings } from './options.js';
 import type { TestControlState } from './testControl/controlState.js';
 
 /** What the route modules share; built once per server by buildServer. */
@@ -20,7 +20,9 @@ export interface ServerContext {
   accounts: AccountStore;
   tokens: TokenStore;
   codes: SmsCodeBook;
+  /** The version answer; the test controls may change it. */
   update: UpdateSettings;
+  package: PackageSettings;
   uploads: UploadStore;
   conversations: ConversationStore;
   answerSource: AnswerSource;

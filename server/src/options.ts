@@ -17,6 +17,12 @@ export interface UpdateSettings {
   downloadUrl: string;
 }
 
+/** The demonstration package served at packagePath, slowly enough to watch its progress. */
+export interface PackageSettings {
+  sizeBytes: number;
+  bytesPerSecond: number;
+}
+
 export interface ServerOptions {
   /** SQLite file, or ':memory:' for tests. */
   dbPath: string;
@@ -29,6 +35,7 @@ export interface ServerOptions {
   testControl?: boolean;
   chatSource?: ChatSourceSettings;
   update?: Partial<UpdateSettings>;
+  package?: Partial<PackageSettings>;
   /** Every so many seconds each connected user gets a simulated alert; 0 or none: never. */
   alertIntervalSeconds?: number;
   /** Request logging through the framework logger. */
@@ -102,6 +109,11 @@ export const defaultLimits: Limits = {
 };
 
 export const defaultTokenTtlSeconds = 30 * 24 * 60 * 60;
+
+export const defaultPackageSettings: PackageSettings = {
+  sizeBytes: 8 * 1024 * 1024,
+  bytesPerSecond: 1024 * 1024,
+};
 
 export const defaultUpdateSettings: UpdateSettings = {
   latestVersion: '1.0.7',

@@ -36,6 +36,26 @@ describe('settings from the environment', () => {
     expect(server.logFormat).toBe('json');
   });
 
+  it('reads the version answer and the demonstration package', () => {
+    const { server } = readSettings({
+      LATEST_VERSION: '1.0.8',
+      UPDATE_CONTENT: '修复',
+      FORCE_UPDATE: '1',
+      UPDATE_DOWNLOAD_URL: 'https://dl.example.com/a.apk',
+      PACKAGE_SIZE_BYTES: '2048',
+      PACKAGE_BYTES_PER_SECOND: '512',
+    });
+    expect(server.update).toEqual({
+      latestVersion: '1.0.8',
+      updateContent: '修复',
+      forceUpdate: true,
+      downloadUrl: 'https://dl.example.com/a.apk',
+    });
+    expect(server.package).toEqual({ sizeBytes: 2048, bytesPerSecond: 512 });
+    expect(() => readSettings({ UPDATE_DOWNLOAD_URL: 'http://dl.example.com/a.apk' })).toThrow('https://');
+    expect(() => readSettings({ PACKAGE_SIZE_BYTES: '0' })).toThrow('PACKAGE_SIZE_BYTES');
+  });
+
   it('sets the demo assistant’s pace and video', () => {
     const { server } = readSettings({ DEMO_PACE_MS: '0', DEMO_VIDEO_URL: 'https://media.example.com/a.mp4' });
     expect(server.chatSource).toEqual({

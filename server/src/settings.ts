@@ -1,6 +1,7 @@
 import { join, resolve } from 'node:path';
 import {
   defaultLimits,
+  defaultPackageSettings,
   defaultTokenTtlSeconds,
   defaultUpdateSettings,
   type ChatSourceSettings,
@@ -119,6 +120,14 @@ export function readSettings(env: Env = process.env): Settings {
         downloadUrl: downloadUrl
           ? httpsAddress('UPDATE_DOWNLOAD_URL', downloadUrl)
           : defaultUpdateSettings.downloadUrl,
+      },
+      package: {
+        sizeBytes: positiveInteger(env, 'PACKAGE_SIZE_BYTES', defaultPackageSettings.sizeBytes),
+        bytesPerSecond: positiveInteger(
+          env,
+          'PACKAGE_BYTES_PER_SECOND',
+          defaultPackageSettings.bytesPerSecond,
+        ),
       },
       alertIntervalSeconds: nonNegativeInteger(env, 'DEMO_ALERT_INTERVAL_SECONDS') ?? 600,
       log: env.LOG !== '0',

@@ -1,18 +1,27 @@
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.js';
 import type { Envelope } from './http/envelope.js';
-import type { ServerOptions } from './options.js';
+import type { ServerOptions, UpdateSettings } from './options.js';
 import type { AlertJson } from './alerts/alertStore.js';
-import type { ChatScript, FaultSpec, RaiseAlert, RecordedChatRequest } from './testControl/controlState.js';
 import type { FillConversations } from './testControl/fillConversations.js';
+import type {
+  ChatScript,
+  FaultSpec,
+  PackageHold,
+  RaiseAlert,
+  RecordedChatRequest,
+  RecordedPackageRequest,
+} from './testControl/controlState.js';
 
 export type { AlertJson } from './alerts/alertStore.js';
 export type { FillConversations } from './testControl/fillConversations.js';
 export type {
   ChatScript,
   FaultSpec,
+  PackageHold,
   RaiseAlert,
   RecordedChatRequest,
+  RecordedPackageRequest,
   ScriptStep,
 } from './testControl/controlState.js';
 
@@ -29,6 +38,11 @@ export interface TestControl {
   raiseAlert(alert: RaiseAlert): Promise<AlertJson>;
   /** Gives the account of a phone conversations of chosen ages; resolves with their ids, newest first. */
   fillConversations(fill: FillConversations): Promise<string[]>;
+  /** Changes the version answer until the next reset. */
+  setUpdate(update: Partial<UpdateSettings>): Promise<void>;
+  /** Package downloads stop after this many bytes until the hold's name is released (or a reset). */
+  holdPackage(hold: PackageHold): Promise<void>;
+  packageRequests(): Promise<RecordedPackageRequest[]>;
   reset(): Promise<void>;
   /** Sends a code to the phone and logs in with it, at any pace; resolves with the bearer token. */
   login(phone: string): Promise<string>;
@@ -85,6 +99,10 @@ function createControl(baseUrl: string): TestControl {
     raiseAlert: (alert) => call<AlertJson>(baseUrl, 'POST', '/__test/raiseAlert', alert),
     fillConversations: async (fill) =>
       (await call<{ ids: string[] }>(baseUrl, 'POST', '/__test/fillConversations', fill)).ids,
+    setUpdate: async (update) => void (await call(baseUrl, 'POST', '/__test/update', update)),
+    holdPackage: async (hold) => void (await call(baseUrl, 'POST', '/__test/holdPackage', hold)),
+    packageRequests: async () =>
+      (await call<{ items: RecordedPackageRequest[] }>(baseUrl, 'GET', '/__test/packageRequests')).items,
     reset: async () => void (await call(baseUrl, 'POST', '/__test/reset')),
     login: async (phone) => {
       // A second log-in within the resend interval would be refused; tests need not wait for it.

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { ok } from '../http/envelope.js';
+import { registerPackageRoute } from './packageRoute.js';
 
 const latestVersionSchema = {
   querystring: {
@@ -15,4 +16,5 @@ export function registerSystemRoutes(app: FastifyInstance, ctx: ServerContext): 
     const { latestVersion, updateContent, forceUpdate, downloadUrl } = ctx.update;
     return ok({ latestVersion, updateContent, forceUpdate, downloadUrl });
   });
+  registerPackageRoute(app, ctx);
 }

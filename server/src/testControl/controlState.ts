@@ -44,13 +44,26 @@ export interface RaiseAlert {
   digest?: string;
 }
 
+/** Package downloads stop after a number of bytes until the test releases the named hold. */
+export interface PackageHold {
+  afterBytes: number;
+  name: string;
+}
+
+export interface RecordedPackageRequest {
+  /** Path and query as requested. */
+  url: string;
+  userAgent: string | null;
+}
+
 export interface RecordedChatRequest {
   /** Phone of the signed-in asker; null for a guest. */
   phone: string | null;
   body: unknown;
 }
 
-const keptChatRequests = 50;
+/** Recorded requests kept of each kind. */
+const keptRequests = 50;
 
 /** The mutable state behind the test-only routes. */
 export class TestControlState {
@@ -59,6 +72,9 @@ export class TestControlState {
   private chatScripts: ChatScript[] = [];
   private chatRequests: RecordedChatRequest[] = [];
   private readonly holds = new Map<string, { released: boolean; wake: (() => void)[] }>();
+  private packageRequests: RecordedPackageRequest[] = [];
+  /** Where package downloads now stop until the named hold is released; none lets them run. */
+  packageHold: PackageHold | null = null;
 
   addFault(fault: FaultSpec): void {
     this.faults.push({ ...fault, remaining: fault.count ?? 1 });
@@ -85,7 +101,7 @@ export class TestControlState {
 
   recordChatRequest(request: RecordedChatRequest): void {
     this.chatRequests.push(request);
-    if (this.chatRequests.length > keptChatRequests) this.chatRequests.shift();
+    if (this.chatRequests.length > keptRequests) this.chatRequests.shift();
   }
 
   recentChatRequests(): RecordedChatRequest[] {
@@ -110,7 +126,18 @@ export class TestControlState {
     return hold;
   }
 
+  recordPackageRequest(request: RecordedPackageRequest): void {
+    this.packageRequests.push(request);
+    if (this.packageRequests.length > keptRequests) this.packageRequests.shift();
+  }
+
+  recentPackageRequests(): RecordedPackageRequest[] {
+    return [...this.packageRequests];
+  }
+
   reset(): void {
+    this.packageHold = null;
+    this.packageRequests = [];
     // A script still waiting goes on, so that its connection ends.
     for (const name of this.holds.keys()) this.release(name);
     this.holds.clear();

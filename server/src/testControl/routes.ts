@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { ServerContext } from '../context.js';
 import { ApiError, failure, ok } from '../http/envelope.js';
-import type { ChatScript, FaultSpec, RaiseAlert, TestControlState } from './controlState.js';
+import type { UpdateSettings } from '../options.js';
+import type { ChatScript, FaultSpec, PackageHold, RaiseAlert, TestControlState } from './controlState.js';
 import { fillConversations, fillConversationsBody, type FillConversations } from './fillConversations.js';
 
 const phoneBody = { type: 'object', required: ['phone'], properties: { phone: { type: 'string' } } } as const;
@@ -32,6 +33,23 @@ const faultBody = {
     delayMs: { type: 'integer', minimum: 0 },
     silence: { type: 'boolean' },
   },
+} as const;
+
+const updateBody = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    latestVersion: { type: 'string' },
+    updateContent: { type: 'string' },
+    forceUpdate: { type: 'boolean' },
+    downloadUrl: { type: 'string' },
+  },
+} as const;
+
+const holdBody = {
+  type: 'object',
+  required: ['afterBytes', 'name'],
+  properties: { afterBytes: { type: 'integer', minimum: 1 }, name: { type: 'string' } },
 } as const;
 
 const scriptBody = {
@@ -64,12 +82,13 @@ export function registerFaultHook(app: FastifyInstance, state: TestControlState)
   });
 }
 
-/** Routes that let tests read codes, expire tokens and plan faults and chat answers. */
+/** Routes that let tests read codes, expire tokens, plan faults and chat answers, and set the update. */
 export function registerTestControlRoutes(
   app: FastifyInstance,
   ctx: ServerContext,
   state: TestControlState,
 ): void {
+  const configuredUpdate = { ...ctx.update };
   app.get<{ Querystring: { phone: string } }>(
     '/__test/lastCode',
     { schema: { querystring: phoneBody } },
@@ -141,8 +160,27 @@ export function registerTestControlRoutes(
 
   app.get('/__test/chatRequests', async () => ok({ items: state.recentChatRequests() }));
 
+  // The version answer until the next reset.
+  app.post<{ Body: Partial<UpdateSettings> }>(
+    '/__test/update',
+    { schema: { body: updateBody } },
+    async (request) => {
+      Object.assign(ctx.update, request.body);
+      return ok(ctx.update);
+    },
+  );
+
+  // Package downloads stop after the bytes until the hold's name is released.
+  app.post<{ Body: PackageHold }>('/__test/holdPackage', { schema: { body: holdBody } }, async (request) => {
+    state.packageHold = { ...request.body };
+    return ok(null);
+  });
+
+  app.get('/__test/packageRequests', async () => ok({ items: state.recentPackageRequests() }));
+
   app.post('/__test/reset', async () => {
     state.reset();
+    Object.assign(ctx.update, configuredUpdate);
     ctx.codes.forget();
     ctx.guestQuestions.forget();
     ctx.guestUploads.forget();
