@@ -9,6 +9,13 @@ export interface Conversation {
   name: string;
 }
 
+/** What a conversation started by a question is made of. */
+export interface NewConversation {
+  userId: number | null;
+  name: string;
+  factoryId: number;
+}
+
 export interface ConversationSummary {
   id: string;
   name: string;
@@ -71,10 +78,33 @@ export function conversationName(query: string, fileNames: string[]): string {
 
 /** Conversations and their exchanges (one question with its answer each). */
 export class ConversationStore {
+  /** Compiled once: a transaction prepares statements of its own when it is made. */
+  private readonly startInOneCommit: (
+    existing: Conversation | null,
+    fresh: NewConversation,
+    query: string,
+    files: JsonObject[],
+  ) => { conversation: Conversation; exchangeId: number };
+
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
-  ) {}
+  ) {
+    this.startInOneCommit = db.transaction((existing, fresh, query, files) => {
+      const conversation = existing ?? this.create(fresh.userId, fresh.name, fresh.factoryId);
+      return { conversation, exchangeId: this.startExchange(conversation.id, query, files) };
+    });
+  }
+
+  /** The exchange a new answer goes into, in a new conversation unless one is given; one commit. */
+  startAnswer(
+    existing: Conversation | null,
+    fresh: NewConversation,
+    query: string,
+    files: JsonObject[],
+  ): { conversation: Conversation; exchangeId: number } {
+    return this.startInOneCommit(existing, fresh, query, files);
+  }
 
   /** `createdAt` (seconds) is now unless given. */
   create(userId: number | null, name: string, factoryId: number, createdAt?: number): Conversation {

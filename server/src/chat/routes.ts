@@ -117,24 +117,22 @@ async function openAnswer(
   }
 }
 
-/** Creates the conversation when it is new, and the stored exchange the answer goes into, in one commit. */
+/** Creates the conversation when it is new, and the stored exchange the answer goes into. */
 function startRecording(ctx: ServerContext, ownerId: number | null, body: ChatBody, question: Question) {
   const fileNames = question.files.map((file) => file.originalName);
   const files: JsonObject[] = question.files.map((file) => ({
     uploadFileId: file.id,
     name: file.originalName,
   }));
-  return ctx.db.transaction(() => {
-    const conversation =
-      question.conversation ??
-      ctx.conversations.create(ownerId, conversationName(body.query, fileNames), body.factoryId);
-    const recorder = new ExchangeRecorder(
-      ctx.conversations,
-      ctx.conversations.startExchange(conversation.id, body.query, files),
-      ctx.limits.answerMaxChars,
-    );
-    return { conversation, recorder };
-  })();
+  const fresh = { userId: ownerId, name: conversationName(body.query, fileNames), factoryId: body.factoryId };
+  const { conversation, exchangeId } = ctx.conversations.startAnswer(
+    question.conversation,
+    fresh,
+    body.query,
+    files,
+  );
+  const recorder = new ExchangeRecorder(ctx.conversations, exchangeId, ctx.limits.answerMaxChars);
+  return { conversation, recorder };
 }
 
 /**
