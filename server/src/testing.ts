@@ -36,6 +36,10 @@ export interface TestControl {
   lastChatRequests(): Promise<RecordedChatRequest[]>;
   /** Raises an alert for the account of a phone and pushes it to its notification streams. */
   raiseAlert(alert: RaiseAlert): Promise<AlertJson>;
+  /** Ends the notification streams of a phone's account: closed properly, or the connection cut; resolves with their number. */
+  cutAlertStreams(phone: string, how: 'close' | 'break'): Promise<number>;
+  /** How many notification streams of a phone's account are open. */
+  openAlertStreams(phone: string): Promise<number>;
   /** Gives the account of a phone conversations of chosen ages; resolves with their ids, newest first. */
   fillConversations(fill: FillConversations): Promise<string[]>;
   /** Changes the version answer until the next reset. */
@@ -97,6 +101,16 @@ function createControl(baseUrl: string): TestControl {
     lastChatRequests: async () =>
       (await call<{ items: RecordedChatRequest[] }>(baseUrl, 'GET', '/__test/chatRequests')).items,
     raiseAlert: (alert) => call<AlertJson>(baseUrl, 'POST', '/__test/raiseAlert', alert),
+    cutAlertStreams: async (phone, how) =>
+      (await call<{ cut: number }>(baseUrl, 'POST', '/__test/cutAlertStreams', { phone, how })).cut,
+    openAlertStreams: async (phone) =>
+      (
+        await call<{ open: number }>(
+          baseUrl,
+          'GET',
+          `/__test/alertStreams?phone=${encodeURIComponent(phone)}`,
+        )
+      ).open,
     fillConversations: async (fill) =>
       (await call<{ ids: string[] }>(baseUrl, 'POST', '/__test/fillConversations', fill)).ids,
     setUpdate: async (update) => void (await call(baseUrl, 'POST', '/__test/update', update)),

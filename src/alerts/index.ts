@@ -1,2 +1,5 @@
 // The alert feature's public entry.
-export { AlertManager } from './AlertManager';
+export { AlertManager, type AlertManagerDeps } from './AlertManager';
+export { AlertService } from './AlertService';
+export type { Alert, FactoryInfo } from './alertRecords';
+export { alertLevelClass, type AlertLevelClass } from './alertLevels';

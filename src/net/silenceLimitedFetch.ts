@@ -1,6 +1,17 @@
-import { AxiosError } from 'axios';
+import { AxiosError, type AxiosRequestConfig } from 'axios';
 
 const NULL_BODY_STATUSES = new Set([101, 204, 205, 304]);
+
+/** The fetch option, carried in axios's fetchOptions, that lets a reply's body stay silent. */
+const BODY_MAY_STAY_SILENT = 'bodyMayStaySilent';
+
+/**
+ * Request options of a long-lived stream (the alert notifications): its head must still arrive
+ * within the limit, but its body may stay silent for as long as it likes.
+ */
+export const longLivedStream = {
+  fetchOptions: { [BODY_MAY_STAY_SILENT]: true },
+} as const satisfies AxiosRequestConfig;
 
 /**
  * A fetch whose time limit counts silence, not total time: the limit runs until the reply's head
@@ -36,15 +47,18 @@ export function silenceLimitedFetch(
       timer ??= setTimeout(check, limitMs);
     };
 
+    const { [BODY_MAY_STAY_SILENT]: bodyMayStaySilent, ...baseInit } = (init ?? {}) as RequestInit & {
+      [BODY_MAY_STAY_SILENT]?: boolean;
+    };
     restart();
     let response: Response;
     try {
-      response = await baseFetch(input, { ...init, signal: controller.signal });
+      response = await baseFetch(input, { ...baseInit, signal: controller.signal });
     } catch (error) {
       stop();
       throw controller.signal.aborted ? controller.signal.reason : error;
     }
-    if (!response.body || NULL_BODY_STATUSES.has(response.status)) {
+    if (!response.body || NULL_BODY_STATUSES.has(response.status) || bodyMayStaySilent === true) {
       stop();
       return response;
     }

@@ -28,6 +28,7 @@ describe('createPlatform', () => {
       'keepAwake',
       'webPage',
       'backButton',
+      'appForeground',
     ] as const;
     for (const port of ports) expect(chosen[port].constructor.name, port).toMatch(new RegExp(`^${prefix}`));
     expect(chosen.keyValueStore.constructor.name).toBe(native ? 'SecretAwareStore' : 'PreferencesStore');

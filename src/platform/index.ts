@@ -18,6 +18,7 @@ import { BrowserNetwork, CapacitorNetwork, type Network } from './Network';
 import { BrowserKeepAwake, CapacitorKeepAwake, type KeepAwake } from './KeepAwake';
 import { BrowserWebPage, CapacitorWebPage, type WebPage } from './WebPage';
 import { BrowserBackButton, CapacitorBackButton, type BackButton } from './BackButton';
+import { BrowserAppForeground, CapacitorAppForeground, type AppForeground } from './AppForeground';
 
 /** The device services the app uses, one port each, chosen once for this runtime. */
 export interface Platform {
@@ -37,6 +38,7 @@ export interface Platform {
   keepAwake: KeepAwake;
   webPage: WebPage;
   backButton: BackButton;
+  appForeground: AppForeground;
 }
 
 /** Settings keys whose values are secrets and live in Keystore-backed storage on the phone. */
@@ -62,6 +64,7 @@ export function createPlatform(): Platform {
     keepAwake: isNative ? new CapacitorKeepAwake() : new BrowserKeepAwake(),
     webPage: isNative ? new CapacitorWebPage() : new BrowserWebPage(),
     backButton: isNative ? new CapacitorBackButton() : new BrowserBackButton(),
+    appForeground: isNative ? new CapacitorAppForeground() : new BrowserAppForeground(),
   };
 }
 

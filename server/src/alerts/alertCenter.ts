@@ -14,6 +14,18 @@ export class AlertCenter {
     return stored;
   }
 
+  /**
+   * The alert for its detail page, which counts as reading it: the streams get the lower count, so
+   * that an alert read on the phone does not raise the badge again with the next event.
+   */
+  open(userId: number, id: number): AlertJson | null {
+    const alert = this.store.find(userId, id);
+    if (!alert || alert.isRead) return alert;
+    this.store.markRead(userId, id);
+    this.hub.publish(userId, { unreadCount: this.store.unreadCount(userId), alert: null });
+    return { ...alert, isRead: true };
+  }
+
   markAllRead(userId: number): void {
     this.store.markAllRead(userId);
     this.hub.publish(userId, { unreadCount: 0, alert: null });

@@ -112,6 +112,15 @@ export class AlertStore {
       .get(userId) as number;
   }
 
+  /** Marks one alert read; false when it was read already or is not the user's. */
+  markRead(userId: number, id: number): boolean {
+    return (
+      this.db
+        .prepare('UPDATE alerts SET is_read = 1 WHERE id = ? AND user_id = ? AND is_read = 0')
+        .run(id, userId).changes > 0
+    );
+  }
+
   markAllRead(userId: number): void {
     this.db.prepare('UPDATE alerts SET is_read = 1 WHERE user_id = ?').run(userId);
   }

@@ -120,6 +120,33 @@ describe('alerts', () => {
     expect(all.every((a: { isRead: boolean }) => a.isRead)).toBe(true);
     await events.close();
   });
+
+  it("counts an alert's detail as reading it and pushes the lower count; the test controls end the streams", async () => {
+    const phone = '13900000066';
+    const dave = await server.control.login(phone);
+    const open = () =>
+      fetch(`${server.baseUrl}/api/v1/sse/getAlertNotify`, { headers: { Authorization: `Bearer ${dave}` } });
+    const events = new NotifyReader((await open()).body!);
+    expect(await events.next()).toMatchObject({ data: { unreadCount: 3 } });
+    const unread = (await get(dave, '/api/v1/alert/listAlert')).data.items.find(
+      (a: { isRead: boolean }) => !a.isRead,
+    );
+
+    expect((await get(dave, `/api/v1/alert/getAlert?id=${unread.id}`)).data.isRead).toBe(true);
+    expect(await events.next()).toMatchObject({ data: { unreadCount: 2, alert: null } });
+    await get(dave, `/api/v1/alert/getAlert?id=${unread.id}`); // read already: nothing is pushed
+    await server.control.raiseAlert({ phone });
+    expect(await events.next()).toMatchObject({ data: { unreadCount: 3, alert: { title: '测试告警' } } });
+
+    expect(await server.control.openAlertStreams(phone)).toBe(1);
+    expect(await server.control.cutAlertStreams(phone, 'close')).toBe(1);
+    await expect(events.next()).rejects.toThrow('stream ended');
+    const broken = new NotifyReader((await open()).body!);
+    await broken.next();
+    expect(await server.control.cutAlertStreams(phone, 'break')).toBe(1);
+    await expect(broken.next()).rejects.toThrow();
+    expect(await server.control.openAlertStreams(phone)).toBe(0);
+  });
 });
 
 describe('alert simulator', () => {

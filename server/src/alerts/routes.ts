@@ -35,7 +35,7 @@ export function registerAlertRoutes(app: FastifyInstance, ctx: ServerContext): v
     '/api/v1/alert/getAlert',
     { ...auth, schema: getSchema },
     async (request) => {
-      const alert = alerts.store.find(request.user!.id, Number(request.query.id));
+      const alert = alerts.open(request.user!.id, Number(request.query.id));
       if (!alert) throw new ApiError(404, '告警不存在');
       return ok(alert);
     },
@@ -55,7 +55,9 @@ export function registerAlertRoutes(app: FastifyInstance, ctx: ServerContext): v
     stream.open();
     const send = (notice: AlertNotice) => void stream.send(ok(notice));
     send({ unreadCount: alerts.store.unreadCount(userId), alert: null });
-    const unsubscribe = alerts.hub.subscribe(userId, send);
+    const unsubscribe = alerts.hub.subscribe(userId, send, (how) =>
+      how === 'break' ? stream.drop() : close(),
+    );
     const keepAlive = setInterval(() => void stream.write(': keep-alive\n\n'), keepAliveMs);
     const release = ctx.alertStreams.takeEvicting(`user:${userId}`, () => close());
     const close = () => {

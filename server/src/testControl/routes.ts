@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { ServerContext } from '../context.js';
 import { ApiError, failure, ok } from '../http/envelope.js';
+import type { StreamCut } from '../alerts/alertHub.js';
 import type { UpdateSettings } from '../options.js';
 import type { ChatScript, FaultSpec, PackageHold, RaiseAlert, TestControlState } from './controlState.js';
 import { fillConversations, fillConversationsBody, type FillConversations } from './fillConversations.js';
@@ -62,6 +63,18 @@ const scriptBody = {
     noStart: { type: 'boolean' },
   },
 } as const;
+
+const cutBody = {
+  type: 'object',
+  required: ['phone', 'how'],
+  properties: { phone: { type: 'string' }, how: { enum: ['close', 'break'] } },
+} as const;
+
+function userOf(ctx: ServerContext, phone: string) {
+  const user = ctx.accounts.findByPhone(phone);
+  if (!user) throw new ApiError(404, '该手机号没有账号');
+  return user;
+}
 
 /** Plays a planned fault before the real handling of a request. */
 export function registerFaultHook(app: FastifyInstance, state: TestControlState): void {
@@ -139,8 +152,7 @@ export function registerTestControlRoutes(
 
   app.post<{ Body: RaiseAlert }>('/__test/raiseAlert', { schema: { body: alertBody } }, async (request) => {
     const { phone, ...fields } = request.body;
-    const user = ctx.accounts.findByPhone(phone);
-    if (!user) throw new ApiError(404, '该手机号没有账号');
+    const user = userOf(ctx, phone);
     const factoryId = fields.factoryId ?? ctx.accounts.plantsOf(user.id)[0]?.id ?? 0;
     const alert = ctx.alerts.raise(user.id, {
       factoryId,
@@ -156,6 +168,18 @@ export function registerTestControlRoutes(
     '/__test/fillConversations',
     { schema: { body: fillConversationsBody } },
     async (request) => ok({ ids: fillConversations(ctx, request.body) }),
+  );
+
+  app.post<{ Body: { phone: string; how: StreamCut } }>(
+    '/__test/cutAlertStreams',
+    { schema: { body: cutBody } },
+    async (request) => ok({ cut: ctx.alerts.hub.cut(userOf(ctx, request.body.phone).id, request.body.how) }),
+  );
+
+  app.get<{ Querystring: { phone: string } }>(
+    '/__test/alertStreams',
+    { schema: { querystring: phoneBody } },
+    async (request) => ok({ open: ctx.alertStreams.count(`user:${userOf(ctx, request.query.phone).id}`) }),
   );
 
   app.get('/__test/chatRequests', async () => ok({ items: state.recentChatRequests() }));

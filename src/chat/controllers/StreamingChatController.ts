@@ -3,7 +3,7 @@ import { logger, type ConsoleLine } from '@/core/logger';
 import type { RegistryLifecycle } from '@/core/serviceRegistry';
 import { browserScheduler, type Scheduler } from '@/core/scheduler';
 import { Toast } from '@/core/toast';
-import { AlertManager } from '@/alerts';
+import { AlertManager, AlertService, type AlertManagerDeps } from '@/alerts';
 import type { Attachment } from '@/chat/model/attachments';
 import type { ChatMessage } from '@/chat/model/ChatMessage';
 import { ChatMessageList } from '@/chat/model/ChatMessageList';
@@ -26,15 +26,29 @@ export interface ChatManagers {
   stream: AnswerStreamManager;
 }
 
-/** The managers of a chat on the given API, with the history, plants and alerts built plainly. */
-export function createChatManagers(chatApi: ChatApi, scheduler: Scheduler): ChatManagers {
+/** What the managers take from the device, where the app has it. */
+export interface ManagerPorts {
+  /** The app's return to the foreground, when the alert stream reconnects at once. */
+  onForeground?: AlertManagerDeps['onForeground'];
+}
+
+/** The managers of a chat on the given API; every service call goes through the API's HTTP client. */
+export function createChatManagers(
+  chatApi: ChatApi,
+  scheduler: Scheduler,
+  ports: ManagerPorts = {},
+): ChatManagers {
   const messages = new ChatMessageList();
   const scroll = new ScrollManager(scheduler);
   return {
     messages,
     history: new HistoryManager(chatApi),
     waterPlants: new WaterPlantManager(chatApi.client),
-    alerts: new AlertManager(),
+    alerts: new AlertManager({
+      service: new AlertService(chatApi.client),
+      wait: scheduler.wait,
+      onForeground: ports.onForeground,
+    }),
     scroll,
     stream: new AnswerStreamManager(chatApi, messages, scroll, scheduler),
   };

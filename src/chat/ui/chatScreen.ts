@@ -1,7 +1,8 @@
 import { AuthService } from '@/account';
 import { registry } from '@/core/serviceRegistry';
 import { NetworkService } from '@/net/NetworkService';
-import { StreamingChatController } from '@/chat/controllers/StreamingChatController';
+import { platform } from '@/platform';
+import { createChatManagers, StreamingChatController } from '@/chat/controllers/StreamingChatController';
 import { ChatApi } from '@/chat/stream/ChatApi';
 import type { ControllerAccess } from './input/inputPorts';
 import { normalChatActions } from './chatScreenActions';
@@ -19,9 +20,12 @@ export interface ChatScreen {
 
 function createController(): StreamingChatController {
   const auth = registry.find(AuthService);
+  const foreground = platform().appForeground;
   return new StreamingChatController({
     chatApi: new ChatApi(() => registry.find(NetworkService).client),
     loggedIn: auth.loggedIn,
+    createManagers: (chatApi, scheduler) =>
+      createChatManagers(chatApi, scheduler, { onForeground: (listener) => foreground.onResume(listener) }),
   });
 }
 

@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import { alertLevelClass, listAlertLevelClass } from './alertLevels';
+import { parseAlert, parseAlertPage, readCopy } from './alertRecords';
+
+const full = {
+  id: 12,
+  userId: 3,
+  alertLevel: 'critical',
+  title: '出水氨氮超标',
+  content: 'NH3-N 6.2 mg/L',
+  createTime: '2026-01-05 14:00:00',
+  isRead: true,
+  factoryInfo: { id: 7, name: '城东污水处理厂' },
+  digest: '溶解氧偏低',
+};
+
+describe('alert records', () => {
+  it('reads every field, and gives the defaults for missing or null members', () => {
+    expect(parseAlert(full)).toEqual(full);
+    expect(parseAlert({ id: 1, factoryInfo: null, title: null })).toEqual({
+      id: 1,
+      userId: 0,
+      alertLevel: '',
+      title: '',
+      content: '',
+      createTime: '',
+      isRead: false,
+      factoryInfo: { id: 0, name: '' },
+      digest: '',
+    });
+    expect(parseAlertPage({ total: 0, items: null })).toEqual({ total: 0, items: [] });
+  });
+
+  it.each([
+    ['an id that is a string', { ...full, id: '12' }],
+    ['an id with a fraction', { ...full, id: 1.5 }],
+    ['a title that is a number', { ...full, title: 5 }],
+    ['an isRead that is a number', { ...full, isRead: 1 }],
+    ['a factoryInfo that is not an object', { ...full, factoryInfo: '城东' }],
+    ['a plant name that is not text', { ...full, factoryInfo: { id: 1, name: 2 } }],
+  ])('fails the whole parse on %s', (_case, value) => {
+    expect(() => parseAlert(value)).toThrow(TypeError);
+    expect(() => parseAlertPage({ total: 1, items: [value] })).toThrow(TypeError);
+  });
+
+  it('fails a page whose items are not a list or whose total is not an integer', () => {
+    expect(() => parseAlertPage({ total: 1, items: {} })).toThrow(TypeError);
+    expect(() => parseAlertPage({ total: '1', items: [] })).toThrow(TypeError);
+    expect(() => parseAlertPage(null)).toThrow(TypeError);
+  });
+
+  it('makes a read copy and leaves the original as it was', () => {
+    const unread = parseAlert({ ...full, isRead: false });
+    expect(readCopy(unread)).toEqual({ ...unread, isRead: true });
+    expect(unread.isRead).toBe(false);
+  });
+});
+
+describe('alert levels', () => {
+  it.each([
+    ['critical', '紧急告警', '紧急告警'],
+    ['supercritical-level', '紧急告警', '紧急告警'],
+    ['紧急', '紧急告警', '次要告警'],
+    ['important', '重要告警', '重要告警'],
+    ['重要', '重要告警', '次要告警'],
+    ['Critical', '次要告警', '次要告警'],
+    ['minor', '次要告警', '次要告警'],
+    ['', '次要告警', '次要告警'],
+    ['important critical', '紧急告警', '紧急告警'],
+  ])('"%s" is %s on the detail page and in the prompt, %s in the list', (level, detail, list) => {
+    expect(alertLevelClass(level).label).toBe(detail);
+    expect(listAlertLevelClass(level).label).toBe(list);
+  });
+
+  it('gives each class its colour', () => {
+    expect(['critical', 'important', ''].map((level) => alertLevelClass(level).colour)).toEqual([
+      '#EB5151',
+      '#FA9E4E',
+      '#F6C72B',
+    ]);
+  });
+});
