@@ -83,6 +83,26 @@ describe('navigation', () => {
     expect(registry.isRegistered(PageController)).toBe(false);
   });
 
+  it('keeps the registrations and arguments of the page that back returns to', async () => {
+    const args = { from: 'home' };
+    void navigation.open(Routes.profile, args);
+    await settled(router);
+    const controller = registry.register(new PageController());
+    void navigation.open(Routes.commonWebview);
+    await settled(router);
+    navigation.back();
+    await settled(router);
+    expect([navigation.currentPath(), navigation.args(), controller.closed]).toEqual([
+      Routes.profile,
+      args,
+      false,
+    ]);
+    expect(registry.find(PageController)).toBe(controller);
+    navigation.back();
+    await settled(router);
+    expect(controller.closed).toBe(true);
+  });
+
   it('replaces the whole stack, releasing every page, and keeps back from reaching what was below', async () => {
     const pending = navigation.open(Routes.profile);
     await settled(router);

@@ -148,8 +148,12 @@ class NavigationService {
     } else if (position > top.position) {
       this.push(path, position);
     } else {
-      // Back (or a replacement of the top page): everything above the new position leaves.
-      this.release(this.stack.splice(this.stack.findIndex((entry) => entry.position >= position)));
+      // Back: the pages above the new position leave and the page there stays as it was, with its
+      // registrations and arguments; a page replaced at that position leaves too.
+      const leaving = this.stack.findIndex(
+        (entry) => entry.position > position || (entry.position === position && entry.path !== path),
+      );
+      if (leaving >= 0) this.release(this.stack.splice(leaving));
       if (this.stack.at(-1)?.position !== position) this.push(path, position);
     }
     this.topKey.value = this.stack.at(-1)?.key ?? null;
