@@ -79,6 +79,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // The framework's own two lines per request give way to the one line of registerRequestLog.
     logController: new LogController({ disableRequestLogging: true }),
     ...connectionOptions(limits),
+    // Only the named proxies may say who the client is; anyone else could forge the header.
+    trustProxy: options.trustedProxies?.length ? options.trustedProxies : false,
     // Wrong JSON types are errors, never silently converted.
     ajv: { customOptions: { coerceTypes: false } },
   });

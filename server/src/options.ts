@@ -44,6 +44,11 @@ export interface ServerOptions {
   logFormat?: LogFormat;
   /** Where log lines go; standard output when absent. */
   logDestination?: LogDestination;
+  /**
+   * Addresses (or CIDR ranges) of reverse proxies whose X-Forwarded-For names the client; without
+   * them every client behind a proxy would share the proxy's per-client limits.
+   */
+  trustedProxies?: string[];
   /** Timeouts, caps and quotas; each one is a setting, defaults in defaultLimits. */
   limits?: Partial<Limits>;
   /** There is no SMS gateway: this callback delivers the code (the console in main.ts). */

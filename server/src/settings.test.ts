@@ -25,7 +25,9 @@ describe('settings from the environment', () => {
       UPLOAD_DIR_MAX_MB: '10',
       GUEST_QUESTIONS_PER_DAY: '8',
       LOG_FORMAT: 'json',
+      TRUSTED_PROXIES: '127.0.0.1, 10.0.0.0/8',
     });
+    expect(server.trustedProxies).toEqual(['127.0.0.1', '10.0.0.0/8']);
     expect(server.limits).toMatchObject({
       requestTimeoutMs: 30_000,
       headersTimeoutMs: 5_000,

@@ -132,6 +132,10 @@ export function readSettings(env: Env = process.env): Settings {
       alertIntervalSeconds: nonNegativeInteger(env, 'DEMO_ALERT_INTERVAL_SECONDS') ?? 600,
       log: env.LOG !== '0',
       logFormat: logFormat(env),
+      trustedProxies: (text(env, 'TRUSTED_PROXIES') ?? '')
+        .split(',')
+        .map((item) => item.trim())
+        .filter((item) => item !== ''),
       limits: limits(env),
     },
   };

@@ -168,6 +168,25 @@ describe('guest limits', () => {
     expect((await ask(server.baseUrl, null, { query: '第二天' })).status).toBe(200);
   });
 
+  it('counts each client behind a trusted proxy on its own, and ignores the header from anyone else', async () => {
+    const asGuest = (forwardedFor: string) =>
+      fetch(`${server.baseUrl}/api/v1/chat`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': forwardedFor },
+        body: JSON.stringify({ query: '代理后的访客', factoryId: 0 }),
+      }).then(async (reply) => {
+        await reply.text();
+        return reply.status;
+      });
+    server = await startTestServer({ trustedProxies: ['127.0.0.1'], limits: { guestQuestionsPerDay: 1 } });
+    expect([await asGuest('203.0.113.1'), await asGuest('203.0.113.2')]).toEqual([200, 200]);
+    expect(await asGuest('203.0.113.1')).toBe(429);
+
+    await server.close();
+    server = await startTestServer({ limits: { guestQuestionsPerDay: 1 } });
+    expect([await asGuest('203.0.113.1'), await asGuest('203.0.113.2')]).toEqual([200, 429]);
+  });
+
   it('refuses a guest’s uploads beyond the daily quota, not a signed-in user’s', async () => {
     server = await startTestServer({ limits: { guestUploadsPerDay: 2 } });
     expect([(await upload(null)).status, (await upload(null)).status]).toEqual([200, 200]);
