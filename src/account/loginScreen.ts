@@ -15,7 +15,8 @@ export function createLoginController(): LoginController {
   return new LoginController({
     auth: registry.find(AuthService),
     store: storage,
-    askAgreement: (action) => dialogs.open<AgreementAnswer>(AgreementDialog, { action }),
+    askAgreement: (action) =>
+      dialogs.open<AgreementAnswer>(AgreementDialog, { action }, { label: '欢迎使用 沃汀AI' }),
     runDeviceCheck,
     switchToNormalMode: () => registry.find(UserModeService).switchToNormal(),
     showChat: () => navigation.replaceStack(Routes.chat),

@@ -13,7 +13,15 @@ export function runDeviceCheck(): Promise<void> {
     device: platform().deviceIntegrity,
     showSecurityDialog: async (message) => {
       // Neither back nor a tap beside it closes the dialog; only leaving the app does.
-      await dialogs.open(SecurityDialog, { message }, { closableByBack: false, dismissOnBackdrop: false });
+      await dialogs.open(
+        SecurityDialog,
+        { message },
+        {
+          closableByBack: false,
+          dismissOnBackdrop: false,
+          label: '安全警告',
+        },
+      );
     },
   });
   return deviceCheck.run();

@@ -9,7 +9,7 @@ import type { WebPageArgs } from './webPages';
  */
 export function openWebPage(page: WebPageArgs): void {
   if (dialogs.isOpen()) {
-    void dialogs.open(CommonWebviewPage, { page }, { cssClass: 'app-page-layer' });
+    void dialogs.open(CommonWebviewPage, { page }, { cssClass: 'app-page-layer', label: page.title });
     return;
   }
   void navigation.open(Routes.commonWebview, page);

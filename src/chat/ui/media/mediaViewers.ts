@@ -8,10 +8,10 @@ const FULL_SCREEN = { cssClass: 'media-viewer' };
 
 /** Plays a network video full screen; resolves when the page is closed. */
 export async function openVideoPlayer(url: string): Promise<void> {
-  await dialogs.open(VideoPlayerPage, { url }, FULL_SCREEN);
+  await dialogs.open(VideoPlayerPage, { url }, { ...FULL_SCREEN, label: '视频播放' });
 }
 
 /** Shows a network picture full screen with pinch zoom; resolves when the page is closed. */
 export async function openImageViewer(url: string): Promise<void> {
-  await dialogs.open(ImageViewerPage, { url }, FULL_SCREEN);
+  await dialogs.open(ImageViewerPage, { url }, { ...FULL_SCREEN, label: '图片' });
 }
