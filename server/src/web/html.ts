@@ -23,13 +23,13 @@ h1 { font-size: 20px; margin: 0 0 4px; }
 h2 { font-size: 16px; margin: 24px 0 8px; }
 p, li { margin: 6px 0; }
 ul { padding-left: 20px; }
-.meta { color: #8a9099; font-size: 13px; margin-bottom: 16px; }
+.meta { color: #646a73; font-size: 13px; margin-bottom: 16px; }
 .notice { text-align: center; padding: 40px 0; }
-.error { color: #d93026; background: #fdecea; border-radius: 6px; padding: 8px 12px; }
+.error { color: #b3261e; background: #fdecea; border-radius: 6px; padding: 8px 12px; }
 label { display: block; font-weight: 600; margin: 16px 0 6px; }
 textarea { width: 100%; min-height: 160px; padding: 10px; border: 1px solid #dcdfe6; border-radius: 6px; font: inherit; resize: vertical; }
 input[type=file] { width: 100%; }
-.hint { color: #8a9099; font-size: 13px; }
+.hint { color: #646a73; font-size: 13px; }
 button { width: 100%; height: 46px; margin-top: 24px; border: 0; border-radius: 8px; background: #3665ff; color: #fff; font-size: 16px; }
 `;
 
