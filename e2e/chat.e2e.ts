@@ -1,3 +1,4 @@
+import { expectAccessible } from './a11y';
 import { expect, freshPhone, openSignedIn, test } from './fixtures';
 import { chatScreen, done, hold, pause, piece, questions, think, videos } from './chatScripts';
 
@@ -49,6 +50,10 @@ test.describe('chat screen', () => {
     });
     const chat = chatScreen(page);
     await openSignedIn(page, control, freshPhone());
+    await expect(page.getByText('你好，我是沃汀AI青禾')).toBeVisible();
+    await expect(page.getByRole('main', { name: '对话内容' })).toContainText('你好，我是沃汀AI青禾');
+    await expect(page.getByRole('region', { name: '消息输入' }).getByRole('textbox')).toBeVisible();
+    await expectAccessible(page);
     await page.getByRole('button', { name: '获取今天AI曝气信息' }).click();
 
     await expect(chat.userRows.first()).toHaveText('获取今天AI曝气信息');
@@ -73,6 +78,7 @@ test.describe('chat screen', () => {
     await expect(page.getByText(DISCLAIMER)).toBeVisible();
     await expect(page.getByText('猜你还想问：')).toBeVisible();
     await expect(page.getByRole('status')).toHaveText('回答已生成');
+    await expectAccessible(page);
 
     // A second question: the closing lines move to its answer once it completes.
     await control.scriptChat({
@@ -96,8 +102,11 @@ test.describe('chat screen', () => {
     await page.getByRole('button', { name: '菜单' }).click();
     const entry = page.getByRole('button', { name: `${phone.slice(0, 3)}******${phone.slice(-2)}` });
     await expect(entry).toBeVisible();
+    await expectAccessible(page);
     await entry.click();
     await expect(page).toHaveURL(/\/profile$/);
+    await expect(page.locator('ion-title', { hasText: '个人中心' })).toBeVisible();
+    await expectAccessible(page);
   });
 
   test('a follow-up chip greys every chip of its answer and is sent once', async ({ page, control }) => {
@@ -231,6 +240,7 @@ test.describe('chat screen', () => {
     const cards = page.getByTestId('attachment-card');
     await expect(cards).toHaveCount(3);
     await expect(cards.locator('.name')).toHaveText(['工艺说明.docx', '巡检表.xlsx', '进水记录.pdf']);
+    await expectAccessible(page);
     // Attachments alone make no message.
     await chat.expectState('disabled');
 
@@ -255,6 +265,7 @@ test.describe('chat screen', () => {
       '工艺说明.docx',
       '进水记录.pdf',
     ]);
+    await expectAccessible(page);
     const [request] = await control.chatRequests<{ body: { files?: unknown[] } }>();
     expect(request.body.files).toHaveLength(3);
   });
@@ -279,6 +290,7 @@ test.describe('chat screen', () => {
     await expect(answer.locator('ol li')).toHaveCount(3);
     await expect(answer.locator('pre code')).toContainText('fan_hz = pid.update');
     await expect(answer.getByRole('img', { name: '今日溶解氧趋势' })).toBeVisible();
+    await expectAccessible(page);
     // Blocks stand 12 px apart, the table's frame included.
     const gaps = await answer.locator('.markdown-view').evaluate((view) => {
       const blocks = [...view.querySelectorAll('.md-chunk > *')].map((block) =>
@@ -329,5 +341,41 @@ test.describe('chat screen', () => {
     // The player asked for the video (an HTTPS host of an answer); this one has none to give.
     await expect(page.getByText(/视频加载失败|播放错误/)).toBeVisible();
     expect(videoRequests).toEqual(['https://videos.example/aeration.mp4']);
+  });
+});
+
+test.describe('media viewers', () => {
+  test.beforeEach(async ({ control }) => control.reset());
+
+  test("an answer's picture opens full screen, and its video card opens the player", async ({
+    page,
+    control,
+  }) => {
+    await page.route('https://pictures.example/**', (route) =>
+      route.fulfill({ contentType: 'image/svg+xml', body: TREND_PICTURE }),
+    );
+    // The video host is unreachable here: the player shows its error state.
+    await page.route('https://videos.example/**', (route) => route.abort());
+    await control.scriptChat({
+      steps: [
+        piece('![今日溶解氧趋势](https://pictures.example/do-trend.svg)\n'),
+        videos([{ videoUrl: 'https://videos.example/aeration.mp4', cover: '', title: '曝气系统巡检' }]),
+        done,
+      ],
+    });
+    await openSignedIn(page, control, freshPhone());
+    await page.getByRole('button', { name: '获取今天AI曝气信息' }).click();
+
+    await chatScreen(page).answers.getByRole('img', { name: '今日溶解氧趋势' }).click();
+    await expect(page.getByRole('dialog', { name: '图片' })).toBeVisible();
+    await expect(page.getByTestId('image-area').locator('img')).toBeVisible();
+    await expectAccessible(page);
+    await page.getByRole('button', { name: '关闭' }).click();
+    await expect(page.getByRole('dialog', { name: '图片' })).toHaveCount(0);
+
+    await page.getByTestId('video-card').click();
+    await expect(page.getByRole('dialog', { name: '视频播放' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '重新加载' })).toBeVisible();
+    await expectAccessible(page);
   });
 });

@@ -1,3 +1,4 @@
+import { expectAccessible } from './a11y';
 import { expect, test } from './fixtures';
 import { chatScreen, done, pause, piece, questions } from './chatScripts';
 
@@ -16,11 +17,14 @@ test.describe('guest chat', () => {
     const chat = chatScreen(page);
     await page.goto('/guest_chat');
     await expect(page.getByText('立即登录,解锁更多功能')).toBeVisible();
+    await expectAccessible(page);
 
     // The chips only invite a log-in.
     await page.getByRole('button', { name: '选择水厂' }).click();
     await expect(page.getByText(PROMPT)).toBeVisible();
     await expect(page.getByText('游客模式仅支持体验3次对话')).toBeVisible();
+    await expect(page.getByRole('dialog', { name: PROMPT })).toBeVisible();
+    await expectAccessible(page);
     await page.getByRole('button', { name: '稍后再说' }).click();
     await expect(page.getByText(PROMPT)).toHaveCount(0);
 
@@ -34,6 +38,7 @@ test.describe('guest chat', () => {
     await expect(page.getByText('推荐问题')).toHaveCount(3);
     await expect(page.getByText('本回答由 AI 生成，内容仅供参考，请仔细甄别。')).toHaveCount(0);
     await expect(page.getByRole('button', { name: '投诉反馈' })).toHaveCount(3);
+    await expectAccessible(page);
 
     await chat.type('第四个问题');
     await chat.sendButton.click();

@@ -1,3 +1,4 @@
+import { expectAccessible } from './a11y';
 import { expect, freshPhone, openSignedIn, test } from './fixtures';
 
 test('the profile page masks the phone, checks for updates and opens the feedback form with the token', async ({
@@ -9,6 +10,7 @@ test('the profile page masks the phone, checks for updates and opens the feedbac
   const phone = freshPhone();
   const token = await openSignedIn(page, control, phone, '/profile');
   await expect(page.getByText(`${phone.slice(0, 3)}******${phone.slice(-2)}`)).toBeVisible();
+  await expectAccessible(page);
 
   await page.getByText('检查更新').click();
   await expect(page.getByText('当前已是最新版本')).toBeVisible();
@@ -17,6 +19,8 @@ test('the profile page masks the phone, checks for updates and opens the feedbac
   await expect(page).toHaveURL(/\/common_webview$/);
   const frame = page.getByTestId('web-frame');
   await expect(frame).toHaveAttribute('src', new RegExp(`/user/feedback\\?token=${token}$`));
+  await expect(page.frameLocator('[data-testid="web-frame"]').locator('textarea')).toBeVisible();
+  await expectAccessible(page);
   // The test server is plain HTTP: the warning is written, without the token.
   await expect
     .poll(() => lines.find((line) => line.startsWith('⚠️ 警告: WebView 加载非 HTTPS URL: ')))
@@ -29,6 +33,8 @@ test('the profile page masks the phone, checks for updates and opens the feedbac
 
 test('the agreement page opens both legal texts in the web page', async ({ page, control }) => {
   await openSignedIn(page, control, freshPhone(), '/agreement');
+  await expect(page.locator('ion-title', { hasText: '服务协议' })).toBeVisible();
+  await expectAccessible(page);
   for (const [title, path] of [
     ['用户服务协议', '/user/agreement/modelUse_v1'],
     ['隐私政策', '/user/agreement/userPrivacy_v1'],
@@ -36,6 +42,8 @@ test('the agreement page opens both legal texts in the web page', async ({ page,
     await page.getByRole('button', { name: title }).click();
     await expect(page.getByTestId('web-frame')).toHaveAttribute('src', new RegExp(`${path}$`));
     await expect(page.locator('ion-title', { hasText: title })).toBeVisible();
+    await expect(page.frameLocator('[data-testid="web-frame"]').locator('h1')).toContainText(title);
+    await expectAccessible(page);
     await page.getByTestId('back').last().click();
     await expect(page).toHaveURL(/\/agreement$/);
   }

@@ -40,6 +40,8 @@ test.describe('first start', () => {
     await page.clock.resume();
     await expect(agreementDialog(page)).toBeVisible();
     await expect(agreementDialog(page)).toContainText('欢迎使用 沃汀AI');
+    await expect(page.getByRole('dialog', { name: '欢迎使用 沃汀AI' })).toBeVisible();
+    await expectAccessible(page);
 
     await agreementDialog(page).getByRole('button', { name: '同意', exact: true }).click();
     await expect(agreementDialog(page)).toHaveCount(0);
@@ -69,6 +71,8 @@ test.describe('first start', () => {
     await page.waitForTimeout(400);
     await expect(security).toBeVisible();
     await expect(security.getByRole('button', { name: '退出应用' })).toBeVisible();
+    await expect(page.getByRole('dialog', { name: '安全警告' })).toBeVisible();
+    await expectAccessible(page);
   });
 
   test('a legal link in the dialog opens the web page above it, and closing the page returns to the dialog', async ({
@@ -78,6 +82,7 @@ test.describe('first start', () => {
     await agreementDialog(page).getByRole('link', { name: '隐私政策' }).click();
     await expect(page.getByTestId('web-frame')).toHaveAttribute('src', /\/user\/agreement\/userPrivacy_v1$/);
     await expect(page.locator('ion-title', { hasText: '隐私政策' })).toBeVisible();
+    await expectAccessible(page);
     await page.getByTestId('back').last().click();
     await expect(page.getByTestId('web-frame')).toHaveCount(0);
     await expect(agreementDialog(page)).toBeVisible();
@@ -134,6 +139,8 @@ test.describe('signing in and out', () => {
     await sendButton(page).click();
     await expect(sendButton(page)).toHaveText(/\d+ s/);
     await codeInput(page).fill(await control.lastCode(phone));
+    await expect(page.getByRole('button', { name: '登录', exact: true })).toBeEnabled();
+    await expectAccessible(page);
     await page.getByRole('button', { name: '登录', exact: true }).click();
 
     await expect(page).toHaveURL(/\/chat$/);
@@ -175,6 +182,7 @@ test.describe('signing in and out', () => {
     await page.getByText('退出登录').click();
     const dialog = page.getByTestId('logout-dialog');
     await expect(dialog).toContainText('确定要退出登录吗？');
+    await expectAccessible(page);
     await dialog.getByRole('button', { name: '确认' }).click();
 
     await expect(page).toHaveURL(/\/login$/);
@@ -189,9 +197,12 @@ test.describe('signing in and out', () => {
     request,
   }) => {
     const token = await openSignedIn(page, control, freshPhone(), '/account_setting');
+    await expect(page.locator('ion-title', { hasText: '账号设置' })).toBeVisible();
+    await expectAccessible(page);
     await page.getByText('注销账号').click();
     const dialog = page.getByTestId('delete-account-dialog');
     await expect(dialog).toContainText('确认删除账号？');
+    await expectAccessible(page);
     await dialog.getByRole('button', { name: '注销' }).click();
 
     await expect(page).toHaveURL(/\/login$/);
