@@ -334,6 +334,8 @@ test.describe('chat screen', () => {
 
     await chatScreen(page).answers.last().getByRole('img', { name: '今日溶解氧趋势' }).click();
     await expect(page.getByTestId('image-area').locator('img')).toBeVisible();
+    await expect(page.getByRole('dialog', { name: '图片' })).toBeVisible();
+    await expectAccessible(page);
     await page.getByRole('button', { name: '关闭' }).click();
     await expect(page.getByTestId('image-area')).toHaveCount(0);
 
@@ -341,41 +343,7 @@ test.describe('chat screen', () => {
     // The player asked for the video (an HTTPS host of an answer); this one has none to give.
     await expect(page.getByText(/视频加载失败|播放错误/)).toBeVisible();
     expect(videoRequests).toEqual(['https://videos.example/aeration.mp4']);
-  });
-});
-
-test.describe('media viewers', () => {
-  test.beforeEach(async ({ control }) => control.reset());
-
-  test("an answer's picture opens full screen, and its video card opens the player", async ({
-    page,
-    control,
-  }) => {
-    await page.route('https://pictures.example/**', (route) =>
-      route.fulfill({ contentType: 'image/svg+xml', body: TREND_PICTURE }),
-    );
-    // The video host is unreachable here: the player shows its error state.
-    await page.route('https://videos.example/**', (route) => route.abort());
-    await control.scriptChat({
-      steps: [
-        piece('![今日溶解氧趋势](https://pictures.example/do-trend.svg)\n'),
-        videos([{ videoUrl: 'https://videos.example/aeration.mp4', cover: '', title: '曝气系统巡检' }]),
-        done,
-      ],
-    });
-    await openSignedIn(page, control, freshPhone());
-    await page.getByRole('button', { name: '获取今天AI曝气信息' }).click();
-
-    await chatScreen(page).answers.getByRole('img', { name: '今日溶解氧趋势' }).click();
-    await expect(page.getByRole('dialog', { name: '图片' })).toBeVisible();
-    await expect(page.getByTestId('image-area').locator('img')).toBeVisible();
-    await expectAccessible(page);
-    await page.getByRole('button', { name: '关闭' }).click();
-    await expect(page.getByRole('dialog', { name: '图片' })).toHaveCount(0);
-
-    await page.getByTestId('video-card').click();
     await expect(page.getByRole('dialog', { name: '视频播放' })).toBeVisible();
-    await expect(page.getByRole('button', { name: '重新加载' })).toBeVisible();
     await expectAccessible(page);
   });
 });

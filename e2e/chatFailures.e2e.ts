@@ -1,3 +1,4 @@
+import { expectAccessible } from './a11y';
 import { expect, freshPhone, openSignedIn, test } from './fixtures';
 import { chatScreen, done, drop, hold, piece } from './chatScripts';
 
@@ -22,6 +23,7 @@ test.describe('chat answers that fail or wait', () => {
     await expect(failed.getByText('沃汀大模型')).toBeVisible();
     await expect(failed.getByRole('button')).toHaveText(['再次生成', '重新编辑']);
     await chat.expectState('disabled');
+    await expectAccessible(page);
 
     await context.setOffline(false);
     await failed.getByRole('button', { name: '再次生成' }).click();
@@ -49,6 +51,7 @@ test.describe('chat answers that fail or wait', () => {
     await expect(chat.answers.last().getByText('回答中断')).toBeVisible();
     await expect(chat.answers.last().getByText('已经收到的一半')).toBeVisible();
     await expect(chat.answers.last().getByRole('button', { name: '复制文本' })).toBeVisible();
+    await expectAccessible(page);
   });
 
   test('from the tap on send to the first piece, the assistant row shows that it is at work', async ({
@@ -64,6 +67,7 @@ test.describe('chat answers that fail or wait', () => {
     await expect(waiting).toBeVisible();
     await expect(waiting.getByText('正在输入...')).toBeVisible();
     await expect(waiting.getByText('沃汀大模型')).toBeVisible();
+    await expectAccessible(page);
     await control.release('first piece');
     await expect(page.getByText('姗姗来迟的回答')).toBeVisible();
     await expect(waiting).toHaveCount(0);
