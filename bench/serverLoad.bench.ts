@@ -166,10 +166,10 @@ async function main(): Promise<void> {
   const peer = await startServerProcess(peerScript, {});
   try {
     console.log(`${STREAMS} chat answers streaming at once (demo assistant, 30 ms a piece)`);
-    // Each side runs twice, alternating; the better run of each counts, since load from elsewhere
+    // Each side runs three times, alternating; the best run of each counts, since load from elsewhere
     // on a shared machine only ever slows a run down.
     const streamRuns = { ours: [] as StreamFigures[], peer: [] as StreamFigures[] };
-    for (let round = 0; round < 2; round++) {
+    for (let round = 0; round < 3; round++) {
       streamRuns.ours.push(await streamsAtOnce(ours.baseUrl, token));
       streamRuns.peer.push(await streamsAtOnce(peer.baseUrl, ''));
     }
