@@ -7,6 +7,7 @@ import DownloadDialog from './DownloadDialog.vue';
 import ManualInstallDialog from './ManualInstallDialog.vue';
 import UpdateDialog from './UpdateDialog.vue';
 import { updateHarness } from './testSupport';
+import { updateDialogs } from './updateScreens';
 import type { VersionInfo } from './versionInfo';
 
 afterEach(() => vi.restoreAllMocks());
@@ -128,5 +129,47 @@ describe('ManualInstallDialog', () => {
     expect(wrapper.get('.path').text()).toBe(shown);
     expect(wrapper.text()).toContain('3. 如果提示"禁止安装未知来源"，请在设置中允许');
     expect(wrapper.get('button').text()).toBe('我知道了');
+  });
+});
+
+describe('updateDialogs', () => {
+  it.each([
+    { forceUpdate: false, closable: true },
+    { forceUpdate: true, closable: false },
+  ])(
+    'lets back and a tap beside the offer close it only when optional (forced: $forceUpdate)',
+    async ({ forceUpdate, closable }) => {
+      const open = vi.spyOn(dialogs, 'open').mockResolvedValue('update');
+      const { service } = downloadingService();
+      const chosen = await updateDialogs(service).offerUpdate({
+        hasUpdate: true,
+        latestVersion: '1.0.8',
+        updateContent: '',
+        forceUpdate,
+        downloadUrl: '',
+      });
+      expect(chosen).toBe(true);
+      expect(open.mock.calls[0][2]).toMatchObject({ closableByBack: closable, dismissOnBackdrop: closable });
+    },
+  );
+
+  it('keeps the download dialog open against back and taps beside it, and closes only that one', async () => {
+    let closeDialog = () => {};
+    const open = vi
+      .spyOn(dialogs, 'open')
+      .mockReturnValue(new Promise((resolve) => (closeDialog = () => resolve(undefined))));
+    const close = vi.spyOn(dialogs, 'close').mockReturnValue(true);
+    const presenter = updateDialogs(downloadingService().service);
+    presenter.showDownload();
+    expect(open.mock.calls[0][2]).toMatchObject({ closableByBack: false });
+    expect(open.mock.calls[0][2]?.dismissOnBackdrop).toBeFalsy();
+    presenter.closeDownload();
+    expect(close).toHaveBeenCalledOnce();
+    // Once it has closed, a later close leaves whatever dialog is on top.
+    closeDialog();
+    await open.mock.results[0].value;
+    await Promise.resolve();
+    presenter.closeDownload();
+    expect(close).toHaveBeenCalledOnce();
   });
 });

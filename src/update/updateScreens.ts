@@ -22,20 +22,21 @@ export function updateDialogs(service: UpdateService): UpdateDialogs {
       const choice = await dialogs.open(
         UpdateDialog,
         { info },
-        { ...look, closableByBack: optional, dismissOnBackdrop: optional },
+        { ...look, label: '版本更新', closableByBack: optional, dismissOnBackdrop: optional },
       );
       return choice === 'update';
     },
     showDownload: () => {
       isDownloadOpen = true;
       void dialogs
-        .open(DownloadDialog, { service }, { ...look, closableByBack: false })
+        .open(DownloadDialog, { service }, { ...look, label: '下载更新', closableByBack: false })
         .finally(() => (isDownloadOpen = false));
     },
     closeDownload: () => {
       if (isDownloadOpen) dialogs.close();
     },
-    showManualInstall: (apkPath) => void dialogs.open(ManualInstallDialog, { apkPath }, look),
+    showManualInstall: (apkPath) =>
+      void dialogs.open(ManualInstallDialog, { apkPath }, { ...look, label: '手动安装' }),
   };
 }
 
