@@ -39,6 +39,24 @@ export class ServerControl {
     return (await this.data<{ items: T[] }>(await this.request.get('/__test/chatRequests'))).items;
   }
 
+  /** Changes the version answer until the next reset. */
+  async setUpdate(update: Record<string, unknown>): Promise<void> {
+    await this.data(await this.request.post('/__test/update', { data: update }));
+  }
+
+  /** Package downloads stop after this many bytes until the hold's name is released. */
+  async holdPackage(afterBytes: number, name: string): Promise<void> {
+    await this.data(await this.request.post('/__test/holdPackage', { data: { afterBytes, name } }));
+  }
+
+  async packageRequests(): Promise<{ url: string; userAgent: string | null }[]> {
+    return (
+      await this.data<{ items: { url: string; userAgent: string | null }[] }>(
+        await this.request.get('/__test/packageRequests'),
+      )
+    ).items;
+  }
+
   async reset(): Promise<void> {
     await this.data(await this.request.post('/__test/reset'));
   }
