@@ -31,6 +31,14 @@ export class ServerControl {
   }
 
   /** Lets a scripted answer go on past its hold step of that name. */
+  /** Gives the account of a phone conversations "会话 1" (newest) to "会话 N"; their ids, newest first. */
+  async fillConversations(phone: string, count: number, ageSeconds?: number[]): Promise<string[]> {
+    const data = { phone, count, ...(ageSeconds ? { ageSeconds } : {}) };
+    return (
+      await this.data<{ ids: string[] }>(await this.request.post('/__test/fillConversations', { data }))
+    ).ids;
+  }
+
   async release(name: string): Promise<void> {
     await this.data(await this.request.post('/__test/release', { data: { name } }));
   }

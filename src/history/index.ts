@@ -8,3 +8,5 @@ export {
   type Conversation,
   type HistoryItem,
 } from './records';
+export { default as HistoryDrawer } from './ui/HistoryDrawer.vue';
+export type { HistoryDrawerHost } from './ui/historyDrawerScreen';

@@ -1,13 +1,18 @@
 import { Haptics as CapacitorHapticsPlugin, ImpactStyle } from '@capacitor/haptics';
 
-/** A short tactile tick that confirms a tap. */
+/** Short tactile ticks: a light one confirms a tap, a medium one a long press. */
 export interface Haptics {
   lightImpact(): Promise<void>;
+  mediumImpact(): Promise<void>;
 }
 
 export class CapacitorHaptics implements Haptics {
   lightImpact(): Promise<void> {
     return CapacitorHapticsPlugin.impact({ style: ImpactStyle.Light });
+  }
+
+  mediumImpact(): Promise<void> {
+    return CapacitorHapticsPlugin.impact({ style: ImpactStyle.Medium });
   }
 }
 
@@ -15,5 +20,9 @@ export class CapacitorHaptics implements Haptics {
 export class BrowserHaptics implements Haptics {
   async lightImpact(): Promise<void> {
     navigator.vibrate?.(10);
+  }
+
+  async mediumImpact(): Promise<void> {
+    navigator.vibrate?.(20);
   }
 }

@@ -13,6 +13,8 @@ export interface FaultSpec {
   delayMs?: number;
   /** Never answer; the connection stays open until the caller gives up. */
   silence?: boolean;
+  /** Wait until the test releases this name (then answer with status, or go on normally). */
+  hold?: string;
 }
 
 export type ScriptStep =

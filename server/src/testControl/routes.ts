@@ -33,6 +33,7 @@ const faultBody = {
     body: {},
     delayMs: { type: 'integer', minimum: 0 },
     silence: { type: 'boolean' },
+    hold: { type: 'string' },
   },
 } as const;
 
@@ -88,6 +89,7 @@ export function registerFaultHook(app: FastifyInstance, state: TestControlState)
       return;
     }
     if (fault.delayMs) await sleep(fault.delayMs);
+    if (fault.hold) await state.waitForRelease(fault.hold);
     if (fault.status === undefined) return;
     const body = fault.body ?? failure(fault.status, '测试注入的故障');
     if (typeof body === 'string') reply.type('text/plain; charset=utf-8');

@@ -64,6 +64,16 @@ describe('test control surface', () => {
     expect((await plantsReply()).status).toBe(200);
   });
 
+  it('holds a reply until the test releases it', async () => {
+    await server.control.fault({ path: '/api/v1/user/listUserFactory', hold: 'plants' });
+    let answered = false;
+    const held = plantsReply().then((reply) => ((answered = true), reply));
+    expect((await plantsReply()).status).toBe(200); // a later request passes it
+    expect(answered).toBe(false);
+    await server.control.release('plants');
+    expect((await held).status).toBe(200);
+  });
+
   it('plays scripted answers in order, split however the script says, and stores what the app would show', async () => {
     await server.control.scriptChat({
       steps: [

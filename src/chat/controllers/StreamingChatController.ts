@@ -1,4 +1,4 @@
-import { shallowRef, watch, type Ref, type WatchStopHandle } from 'vue';
+import { effectScope, shallowRef, watch, type Ref, type WatchStopHandle } from 'vue';
 import { logger, type ConsoleLine } from '@/core/logger';
 import type { RegistryLifecycle } from '@/core/serviceRegistry';
 import { browserScheduler, type Scheduler } from '@/core/scheduler';
@@ -279,21 +279,27 @@ export class StreamingChatController implements RegistryLifecycle {
    * mode only) loads the new account's data; a log-out stops the alert notifications.
    */
   private watchSignIn(): void {
-    this.stopAuthWatch = watch(
-      this.loggedIn,
-      (loggedIn) => {
-        if (loggedIn) {
-          this.clearForNewUser();
-          if (this.isGuest) return;
-          this.print('User logged in, reloading data in StreamingChatController...');
-          this.loadData();
-        } else {
-          this.print('User logged out, stopping alert stream in StreamingChatController...');
-          this.alerts.stopNotifications();
-          this.waterPlants.forget();
-        }
-      },
-      { flush: 'sync' },
+    // A scope of its own: the screen that first creates the controller must not take the watch
+    // with it when it closes (the controller outlives it, and a later log-in must still reach it).
+    const scope = effectScope(true);
+    this.stopAuthWatch = () => scope.stop();
+    scope.run(() =>
+      watch(
+        this.loggedIn,
+        (loggedIn) => {
+          if (loggedIn) {
+            this.clearForNewUser();
+            if (this.isGuest) return;
+            this.print('User logged in, reloading data in StreamingChatController...');
+            this.loadData();
+          } else {
+            this.print('User logged out, stopping alert stream in StreamingChatController...');
+            this.alerts.stopNotifications();
+            this.waterPlants.forget();
+          }
+        },
+        { flush: 'sync' },
+      ),
     );
   }
 

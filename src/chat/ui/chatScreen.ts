@@ -14,8 +14,6 @@ export interface ChatScreen {
   controller: StreamingChatController;
   access: ControllerAccess<StreamingChatController>;
   actions: ChatActions;
-  /** The signed-in phone number, for the drawer's user line. */
-  phone(): string;
 }
 
 function createController(): StreamingChatController {
@@ -46,6 +44,5 @@ export function useChatScreen(): ChatScreen {
       recreate: () => registry.register(createController(), true),
     },
     actions: normalChatActions(controller, { token: () => auth.token.value }),
-    phone: () => auth.phone.value,
   };
 }

@@ -1,0 +1,211 @@
+import type { Page } from '@playwright/test';
+import { expectAccessible } from './a11y';
+import { expect, freshPhone, seedSettings, test, type ServerControl } from './fixtures';
+
+const LIST = '/api/v1/chat/listConversation';
+const drawer = (page: Page) => page.getByTestId('history-drawer');
+const rows = (page: Page) => page.getByTestId('conversation-row');
+const footer = (page: Page) => page.getByTestId('history-footer');
+const row = (page: Page, name: string) => rows(page).filter({ has: page.getByText(name, { exact: true }) });
+
+async function openDrawer(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '菜单' }).click();
+  await expect(drawer(page)).toBeVisible();
+}
+
+/** Scrolls the drawer's list to its end, as a fling would. */
+async function scrollToEnd(page: Page): Promise<void> {
+  await drawer(page)
+    .locator('ion-content')
+    .evaluate((content) => {
+      const scroller = content.shadowRoot!.querySelector('.inner-scroll')!;
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+}
+
+/** One finger on the screen, moved by CDP touch events; lifted by the returned function. */
+async function touch(page: Page, x: number, y: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  await send('touchStart', [{ x, y }]);
+  return {
+    moveTo: async (toX: number, toY: number, steps = 10) => {
+      for (let i = 1; i <= steps; i++) await send('touchMove', [{ x, y: y + ((toY - y) * i) / steps }]);
+      x = toX;
+    },
+    lift: () => send('touchEnd', []),
+  };
+}
+
+async function longPress(page: Page, name: string): Promise<void> {
+  const box = (await row(page, name).boundingBox())!;
+  const finger = await touch(page, box.x + box.width / 2, box.y + box.height / 2);
+  await expect(page.getByRole('menu')).toBeVisible();
+  await finger.lift();
+}
+
+async function signedInWith(page: Page, control: ServerControl, count: number) {
+  const phone = freshPhone();
+  const token = await control.login(phone);
+  const ids = await control.fillConversations(phone, count);
+  await seedSettings(page, {
+    auth_token: token,
+    user_phone: phone,
+    is_logged_in: true,
+    has_shown_agreement: true,
+    user_agreed_terms: true,
+  });
+  await page.goto('/');
+  return { phone, ids };
+}
+
+test.describe('the history drawer', () => {
+  test('pages 45 conversations in as 20, 20 and 5; a failed page offers 重试, which loads it', async ({
+    page,
+    control,
+  }) => {
+    await signedInWith(page, control, 45);
+    await openDrawer(page);
+    await expect(rows(page)).toHaveCount(20);
+    await expect(rows(page).first()).toContainText('会话 1');
+    await expect(rows(page).first()).toContainText('刚刚');
+    await expectAccessible(page, { include: '[data-testid="history-drawer"]' });
+
+    await control.fault({ path: LIST, hold: 'second page' });
+    await scrollToEnd(page);
+    await expect(footer(page)).toHaveText('加载更多中...');
+    await control.release('second page');
+    await expect(rows(page)).toHaveCount(40);
+
+    await control.fault({ path: LIST, status: 500 });
+    await scrollToEnd(page);
+    await expect(footer(page)).toContainText('加载更多失败');
+    await expect(page.getByText('加载更多失败，点击重试')).toBeVisible();
+    await footer(page).getByRole('button', { name: '重试' }).click();
+    await expect(rows(page)).toHaveCount(45);
+    await expect(rows(page).last()).toContainText('会话 45');
+    await expect(footer(page)).toHaveText('没有更多数据了');
+  });
+
+  test('pull-to-refresh reloads the list from its top', async ({ page, control }) => {
+    const { phone } = await signedInWith(page, control, 3);
+    await openDrawer(page);
+    await expect(rows(page)).toHaveCount(3);
+    await control.fillConversations(phone, 2, [0, 0]); // two newer ones, also named 会话 1 and 2
+    const first = (await rows(page).first().boundingBox())!;
+    const finger = await touch(page, first.x + 40, first.y + 10);
+    await finger.moveTo(first.x + 40, first.y + 250, 20);
+    await finger.lift();
+    await expect(rows(page)).toHaveCount(5);
+  });
+
+  test('a row opens its conversation at its last message, and the next question continues it', async ({
+    page,
+    control,
+  }) => {
+    const { ids } = await signedInWith(page, control, 5);
+    await openDrawer(page);
+    await row(page, '会话 3').click();
+    await expect(drawer(page)).toBeHidden();
+    const answer = page.getByTestId('answer-row').last();
+    await expect(answer).toContainText('这是会话 3的回答。');
+    await expect(answer).toBeInViewport();
+
+    await page.getByRole('textbox', { name: '发消息,尽管问...' }).fill('接着上一个问题');
+    await page.getByTestId('send-button').click();
+    await expect(page.getByTestId('answer-row')).toHaveCount(2);
+    const [request] = (await control.chatRequests<{ body: { conversationId: string } }>()).slice(-1);
+    expect(request.body.conversationId).toBe(ids[2]);
+  });
+
+  test('renames through the long-press menu and deletes without asking, both at once', async ({
+    page,
+    control,
+  }) => {
+    await signedInWith(page, control, 3);
+    await openDrawer(page);
+    await longPress(page, '会话 2');
+    await expectAccessible(page, { include: '[role="menu"]' });
+    await page.getByRole('menuitem', { name: '重命名' }).click();
+    const dialog = page.getByTestId('rename-dialog');
+    const field = dialog.getByRole('textbox', { name: '新的对话名称' });
+    await expect(field).toHaveValue('会话 2');
+    await expect(field).toBeFocused();
+    // The shared two-button dialog's button colours are the accessibility work's, not this screen's.
+    await expectAccessible(page, { include: '[data-testid="rename-dialog"]', exclude: ['.button-row'] });
+    await field.fill('   ');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect(page.getByText('会话名称不能为空')).toBeVisible();
+    await expect(dialog).toBeVisible();
+    await field.fill('  二沉池泥位  ');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(rows(page).nth(1)).toContainText('二沉池泥位');
+    await expect(page.getByText('重命名成功！')).toBeVisible();
+
+    await longPress(page, '会话 3');
+    await page.getByRole('menuitem', { name: '删除会话' }).click();
+    await expect(rows(page)).toHaveCount(2);
+    await expect(page.getByText('删除成功！')).toBeVisible();
+    await expect(row(page, '会话 3')).toHaveCount(0);
+  });
+
+  test('新建会话 empties the chat and reloads the list; back closes the drawer, not the app', async ({
+    page,
+    control,
+  }) => {
+    const { phone } = await signedInWith(page, control, 2);
+    await openDrawer(page);
+    await row(page, '会话 1').click();
+    await expect(page.getByTestId('answer-row')).toHaveCount(1);
+    await control.fillConversations(phone, 1, [0]);
+    await openDrawer(page);
+    await expect(rows(page)).toHaveCount(2);
+    await page.getByRole('button', { name: '新建会话' }).click();
+    await expect(drawer(page)).toBeHidden();
+    await expect(page.getByText('你好，我是沃汀AI青禾')).toBeVisible();
+    await openDrawer(page);
+    await expect(rows(page)).toHaveCount(3);
+
+    const url = page.url();
+    await page.goBack();
+    await expect(drawer(page)).toBeHidden();
+    expect(page.url()).toBe(url);
+    await expect(page.getByRole('button', { name: '菜单' })).toBeVisible();
+  });
+
+  test('after log-out and log-in with another number only that account’s conversations are listed', async ({
+    page,
+    control,
+  }) => {
+    const first = await signedInWith(page, control, 4);
+    await openDrawer(page);
+    await expect(rows(page)).toHaveCount(4);
+    await page.getByRole('button', { name: /\*{6}/ }).click();
+    await page.getByText('退出登录').click();
+    await page.getByTestId('logout-dialog').getByRole('button', { name: '确认' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+
+    const other = freshPhone();
+    await control.login(other);
+    await control.fillConversations(other, 2);
+    await control.reset(); // lets the app ask for a code at once
+    // The page on top of the outlet: the chat's "/" page below it shows the log-in screen too.
+    const login = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+    const phoneField = login.getByPlaceholder('手机号');
+    await expect(phoneField).toHaveValue(first.phone); // the log-in screen has settled, prefilled
+    // The screen under it prefills the stored phone once more while it settles: type until it stays.
+    await expect(async () => {
+      await phoneField.fill(other);
+      await login.getByRole('button', { name: '发送验证码' }).click();
+      await expect(login.getByRole('button', { name: /\d+ s/ })).toBeVisible({ timeout: 1000 });
+    }).toPass();
+    await login.getByPlaceholder('验证码').fill(await control.lastCode(other));
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await expect(page).toHaveURL(/\/chat$/);
+    await openDrawer(page);
+    await expect(rows(page)).toHaveCount(2);
+    await expect(page.getByText(`${other.slice(0, 3)}******${other.slice(-2)}`)).toBeVisible();
+  });
+});

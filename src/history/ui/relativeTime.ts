@@ -1,0 +1,24 @@
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * How long ago a conversation was created, in whole units cut towards zero: "刚刚" under a minute
+ * (and for a time in the future), minutes, hours, days up to 7, then the local date.
+ */
+export function relativeTime(createAtSeconds: number, nowMs: number): string {
+  const created = createAtSeconds * 1000;
+  const age = nowMs - created;
+  const days = Math.trunc(age / DAY);
+  if (days >= 8) {
+    const date = new Date(created);
+    return `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
+  }
+  if (days >= 1) return `${days}天前`;
+  const hours = Math.trunc(age / HOUR);
+  if (hours >= 1) return `${hours}小时前`;
+  const minutes = Math.trunc(age / MINUTE);
+  return minutes < 1 ? '刚刚' : `${minutes}分钟前`;
+}
