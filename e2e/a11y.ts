@@ -18,13 +18,19 @@ const SKIPPED_RULES = ['meta-viewport'];
 
 const BLOCKING = new Set(['serious', 'critical']);
 
-/** Waits until every finite animation (Ionic's enter transitions) has ended, so colours are read at rest. */
+/**
+ * Waits until every running finite animation (Ionic's enter transitions) has ended, so that colours
+ * are read at rest; endless ones (spinners, the typing dots) and paused ones are left alone.
+ */
 async function animationsSettled(page: Page): Promise<void> {
   await page.evaluate(() =>
     Promise.all(
       document
         .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .filter(
+          (animation) =>
+            animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity,
+        )
         .map((animation) => animation.finished.catch(() => undefined)),
     ),
   );
