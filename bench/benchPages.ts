@@ -1,4 +1,4 @@
-/** The benchmark's own pages (the naive peer, the conversation list) and the in-page recorder, built and served. */
+/** The benchmark's own pages (the naive peer, the conversation list, the history drawer) and the in-page recorder, built and served. */
 import { build, type InlineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { createServer, type Server } from 'node:http';
@@ -28,7 +28,11 @@ export async function buildPages(outDir: string): Promise<string> {
       outDir,
       emptyOutDir: true,
       rollupOptions: {
-        input: { stream: join(PAGES, 'stream.html'), conversation: join(PAGES, 'conversation.html') },
+        input: {
+          stream: join(PAGES, 'stream.html'),
+          conversation: join(PAGES, 'conversation.html'),
+          history: join(PAGES, 'history.html'),
+        },
       },
     },
   });
