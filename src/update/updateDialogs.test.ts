@@ -27,7 +27,7 @@ describe('DownloadDialog', () => {
     const shown = async () => {
       await nextTick();
       return {
-        title: wrapper.get('.title').text(),
+        title: wrapper.get('h2').text(),
         percent: wrapper.get('.percent').text(),
         status: wrapper.get('.status').text(),
         button: wrapper.find('button').exists() ? wrapper.get('button').text() : null,
