@@ -61,6 +61,10 @@ test('a newer version is offered at start; a tap beside it, Escape and "取消" 
   await expect(updateDialog(page)).toContainText(
     '本次更新包含性能优化和bug修复，建议您及时更新以获得更好的使用体验。',
   );
+  const backdropFilter = await page
+    .locator('ion-modal')
+    .evaluate((modal) => getComputedStyle(modal.shadowRoot!.querySelector('ion-backdrop')!).backdropFilter);
+  expect(backdropFilter).toBe('blur(6px)');
   const card = await updateDialog(page).boundingBox();
   expect(card!.width).toBeLessThanOrEqual(320);
   await expectAccessible(page, { include: 'ion-modal' });
@@ -111,6 +115,14 @@ test('"检查更新" offers the update; the download shows its progress from the
     { url: `${PACKAGE_PATH}?channel=beta&version=1.0.8`, userAgent: expect.any(String) },
   ]);
   expect(consoleLines).toContain('log: 下载总大小: 1.0MB');
+  // The browser's private file system needs no permission: the step says so and goes on.
+  expect(consoleLines).toEqual(
+    expect.arrayContaining([
+      'log: 开始检查Android权限...',
+      'log: storage权限状态: granted',
+      'log: 获得storage权限',
+    ]),
+  );
 
   await dialog.getByRole('button', { name: '取消下载' }).click();
   await expect(dialog).toHaveCount(0);

@@ -163,6 +163,15 @@ describe('UpdateService: the download', () => {
     expect(h.toasts).toEqual([]);
   });
 
+  it('starts no second download while one runs', async () => {
+    const h = await checked();
+    void h.service.startUpdate();
+    await vi.waitFor(() => expect(h.downloader.requests).toHaveLength(1));
+    await h.service.startUpdate();
+    expect(h.downloader.requests).toHaveLength(1);
+    expect(h.dialogs.calls).toEqual(['download']);
+  });
+
   it('leaves the dialog as it is while the length is unknown, then shows 100 per cent', async () => {
     const h = await checked();
     const running = h.service.startUpdate();
@@ -309,6 +318,12 @@ describe('UpdateService: the install', () => {
     expect(h.lines.includes('安装APK失败: no activity for the package')).toBe(
       toast === '安装失败，请尝试手动安装',
     );
+  });
+
+  it('hands the package over once for two quick taps', async () => {
+    const h = await downloaded(async () => true);
+    await Promise.all([h.service.install(), h.service.install()]);
+    expect(h.installs).toHaveLength(1);
   });
 
   it('says the file is missing and keeps the dialog when the package is gone', async () => {
