@@ -65,6 +65,18 @@ export class ServerControl {
     ).items;
   }
 
+  /** Raises an alert for the account of a phone; unset fields get the server's test defaults. */
+  async raiseAlert<T = { id: number }>(alert: Record<string, unknown>): Promise<T> {
+    return this.data<T>(await this.request.post('/__test/raiseAlert', { data: alert }));
+  }
+
+  /** How many notification streams of the phone's account are open. */
+  async openAlertStreams(phone: string): Promise<number> {
+    return (
+      await this.data<{ open: number }>(await this.request.get('/__test/alertStreams', { params: { phone } }))
+    ).open;
+  }
+
   async reset(): Promise<void> {
     await this.data(await this.request.post('/__test/reset'));
   }

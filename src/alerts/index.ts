@@ -3,3 +3,4 @@ export { AlertManager, type AlertManagerDeps } from './AlertManager';
 export { AlertService } from './AlertService';
 export type { Alert, FactoryInfo } from './alertRecords';
 export { alertLevelClass, type AlertLevelClass } from './alertLevels';
+export { openAlertSheet, type AlertHandOff } from './ui/openAlertSheet';

@@ -1,5 +1,4 @@
 import type { RouteRecordRaw } from 'vue-router';
-import PlaceholderPage from './PlaceholderPage.vue';
 import ScreenHost from '@/core/ScreenHost.vue';
 import HomeGate from './HomeGate.vue';
 import LoginPage from '@/account/LoginPage.vue';
@@ -23,7 +22,7 @@ export const routes: RouteRecordRaw[] = [
   { path: Routes.commonWebview, component: CommonWebviewPage },
   { path: Routes.accountSetting, component: () => import('@/profile/AccountSettingPage.vue') },
   { path: Routes.guestChat, component: () => import('@/chat/ui/GuestChatPage.vue') },
-  { path: Routes.alertDetail, component: PlaceholderPage },
+  { path: Routes.alertDetail, component: () => import('@/alerts/ui/AlertDetailPage.vue') },
   { path: Routes.notFound, component: LoginPage },
   { path: `${Routes.screen}/:key`, component: ScreenHost },
   { path: '/:unknown(.*)*', redirect: Routes.notFound },

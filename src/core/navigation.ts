@@ -15,7 +15,17 @@ interface StackEntry {
   /** Settles open(): with the result the page closed with, or undefined. */
   settle?: (result: unknown) => void;
   result?: unknown;
+  /** Shown as a full-screen layer above an open dialog or sheet, outside the router's history. */
+  isLayer?: boolean;
 }
+
+export interface OpenOptions {
+  /** What a screen reader calls the page when it comes up as a layer above a dialog. */
+  label?: string;
+}
+
+/** The CSS class of a page shown as a layer above a dialog or sheet (app.css). */
+export const PAGE_LAYER_CLASS = 'app-page-layer';
 
 /** What the system back key did; on `leave` the caller takes the app away. */
 export type BackStep = 'dialog' | 'drawer' | 'page' | 'leave';
@@ -86,10 +96,15 @@ class NavigationService {
     return this.screens.get(key);
   }
 
-  /** Pushes a route with arguments; resolves with the page's result. Does nothing when current. */
-  open<R = unknown>(route: string, args?: unknown): Promise<R | undefined> {
+  /**
+   * Pushes a route with arguments; resolves with the page's result. Does nothing when current.
+   * Over an open dialog or sheet the page comes up as a layer above it: back closes the page
+   * first, and the dialog below is still there when it has gone.
+   */
+  open<R = unknown>(route: string, args?: unknown, options: OpenOptions = {}): Promise<R | undefined> {
     // A second tap before the first navigation lands counts as "already current" too.
     if (this.currentPath() === route || this.pendingOpen?.route === route) return Promise.resolve(undefined);
+    if (dialogs.isOpen()) return this.openLayer<R>(route, args, options);
     return new Promise<R | undefined>((resolve) => {
       this.pendingOpen = { route, args, settle: resolve as (result: unknown) => void };
       this.requireIonRouter().navigate(route, 'forward', 'push');
@@ -135,7 +150,56 @@ class NavigationService {
   }
 
   currentPath(): string | null {
+    const top = this.stack.at(-1);
+    if (top?.isLayer) return top.path;
     return this.router?.currentRoute.value.path ?? null;
+  }
+
+  /** Shows the route's screen as a layer above the open dialogs; its registrations go with it. */
+  private async openLayer<R>(route: string, args: unknown, options: OpenOptions): Promise<R | undefined> {
+    const entry: StackEntry = {
+      key: `layer-${this.nextKey}`,
+      position: this.stack.at(-1)?.position ?? 0,
+      path: route,
+      args,
+      isLayer: true,
+    };
+    this.nextKey += 1;
+    this.pendingOpen = { route, args, settle: () => {} };
+    let screen: Component;
+    try {
+      screen = await this.routeScreen(route);
+    } finally {
+      this.pendingOpen = null;
+    }
+    this.stack.push(entry);
+    this.topKey.value = entry.key;
+    try {
+      return await dialogs.open<R>(screen, {}, { cssClass: PAGE_LAYER_CLASS, label: options.label });
+    } finally {
+      const at = this.stack.indexOf(entry);
+      // A replaced stack has released the entry already.
+      if (at !== -1) this.release(this.stack.splice(at, 1));
+      this.topKey.value = this.stack.at(-1)?.key ?? null;
+    }
+  }
+
+  /** The screen of a route in the route table, loaded when it is loaded on demand. */
+  private async routeScreen(route: string): Promise<Component> {
+    const component = this.requireRouter().resolve(route).matched.at(-1)?.components?.default;
+    if (!component) throw new Error(`No screen for the route ${route}`);
+    // A route loaded on demand names a loader (a plain function) instead of the component, told
+    // apart as the router does.
+    const isLoader =
+      typeof component === 'function' &&
+      !('displayName' in component || 'props' in component || '__vccOpts' in component);
+    if (!isLoader) return component as Component;
+    return (await (component as () => Promise<{ default: Component }>)()).default;
+  }
+
+  private requireRouter(): Router {
+    if (!this.router) throw new Error('Navigation is used before the app is mounted');
+    return this.router;
   }
 
   private record(path: string): void {

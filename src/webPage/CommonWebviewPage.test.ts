@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { navigation } from '@/core/navigation';
 import { overridePlatform } from '@/platform';
@@ -28,12 +28,13 @@ function scriptedWebPage(isNative: boolean) {
 }
 
 describe('CommonWebviewPage', () => {
+  beforeEach(() => vi.spyOn(navigation, 'args').mockReturnValue(page));
   afterEach(() => vi.restoreAllMocks());
 
   it('shows the page in a native web view on the phone and closes itself with it', async () => {
     const back = vi.spyOn(navigation, 'back').mockImplementation(() => {});
     const view = scriptedWebPage(true);
-    const shown = mount(CommonWebviewPage, { props: { page } });
+    const shown = mount(CommonWebviewPage);
     await flushPromises();
     expect(view.opened).toEqual([page]);
     expect(shown.find('[data-testid="web-frame"]').exists()).toBe(false);
@@ -47,7 +48,7 @@ describe('CommonWebviewPage', () => {
   it('falls back to its own frame when the native view cannot open', async () => {
     const back = vi.spyOn(navigation, 'back').mockImplementation(() => {});
     const view = scriptedWebPage(true);
-    const shown = mount(CommonWebviewPage, { props: { page } });
+    const shown = mount(CommonWebviewPage);
     await flushPromises();
     view.fail(new Error('no web view'));
     await flushPromises();
@@ -57,7 +58,7 @@ describe('CommonWebviewPage', () => {
 
   it('keeps the frame in a browser', async () => {
     const view = scriptedWebPage(false);
-    const shown = mount(CommonWebviewPage, { props: { page } });
+    const shown = mount(CommonWebviewPage);
     await flushPromises();
     expect(view.opened).toEqual([]);
     expect(shown.get('[data-testid="web-frame"]').attributes('title')).toBe('投诉与反馈');

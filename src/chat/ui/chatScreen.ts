@@ -1,3 +1,4 @@
+import type { AlertHandOff } from '@/alerts';
 import { AuthService } from '@/account';
 import { registry } from '@/core/serviceRegistry';
 import { NetworkService } from '@/net/NetworkService';
@@ -14,6 +15,19 @@ export interface ChatScreen {
   controller: StreamingChatController;
   access: ControllerAccess<StreamingChatController>;
   actions: ChatActions;
+  /** What an alert handed over from the alert sheet changes in this chat. */
+  alertHandOff: AlertHandOff;
+}
+
+function alertHandOff(controller: StreamingChatController): AlertHandOff {
+  return {
+    setAlertContext: (alert) => void (controller.alertContext.value = alert),
+    fillInput: (text) => {
+      controller.inputText.value = text;
+      controller.refreshInput();
+    },
+    selectPlant: (name, id) => controller.waterPlants.select(name, id),
+  };
 }
 
 function createController(): StreamingChatController {
@@ -44,5 +58,6 @@ export function useChatScreen(): ChatScreen {
       recreate: () => registry.register(createController(), true),
     },
     actions: normalChatActions(controller, { token: () => auth.token.value }),
+    alertHandOff: alertHandOff(controller),
   };
 }

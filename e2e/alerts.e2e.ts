@@ -1,0 +1,104 @@
+import { expectAccessible } from './a11y';
+import { chatScreen } from './chatScripts';
+import { expect, freshPhone, openSignedIn, test } from './fixtures';
+
+const REQUEST = '请基于以上告警信息，分析可能的原因并提供详细的解决建议。';
+
+test.describe('alerts', () => {
+  test.beforeEach(async ({ control }) => control.reset());
+
+  test('a raised alert raises the badge; its detail opens over the sheet, back returns to the sheet, "对话" hands it to the chat', async ({
+    page,
+    control,
+    consoleErrors,
+  }) => {
+    const phone = freshPhone();
+    const token = await openSignedIn(page, control, phone);
+    const plants = (
+      (await (
+        await page.request.get('/api/v1/user/listUserFactory', {
+          headers: { Authorization: `Bearer ${token}` },
+        })
+      ).json()) as { data: { items: { id: number; name: string }[] } }
+    ).data.items;
+    const chip = page.getByTestId('quick-alerts');
+    await expect(chip).toHaveText('告警信息3');
+
+    await control.raiseAlert({
+      phone,
+      factoryId: plants[1].id,
+      alertLevel: 'critical',
+      title: '二沉池泥位过高',
+      content: '2# 二沉池泥位 2.6 m，超过上限 2.0 m。',
+      digest: '回流污泥泵流量不足',
+    });
+    await expect(chip).toHaveText('告警信息4', { timeout: 1000 });
+
+    await chip.click();
+    const sheet = page.locator('ion-modal.list-sheet');
+    const rows = sheet.getByTestId('alert-row');
+    await expect(rows.first()).toContainText('二沉池泥位过高');
+    await expect(rows.first()).toContainText(plants[1].name);
+    await expect(rows.first().getByTestId('unread-dot')).toBeVisible();
+    await expect(sheet.getByTestId('alert-footer')).toHaveText('没有更多数据了');
+    // The level chips keep the alert vocabulary's colours, which are the operators' convention.
+    await expectAccessible(page, { include: 'ion-modal', exclude: ['.level-chip'] });
+
+    await rows.first().click();
+    await expect(chip).toHaveText('告警信息3');
+    const detail = page.locator('.alert-detail');
+    await expect(detail.getByRole('heading', { name: '二沉池泥位过高' })).toBeVisible();
+    await expect(detail.getByText('紧急告警')).toBeVisible();
+    await expect(detail.getByText('回流污泥泵流量不足')).toBeVisible();
+    await expectAccessible(page, { include: '.alert-detail', exclude: ['.level-chip'] });
+
+    await detail.getByTestId('back').click();
+    await expect(detail).toHaveCount(0);
+    await expect(rows.first()).toBeVisible();
+    await expect(rows.first().getByTestId('unread-dot')).toHaveCount(0);
+
+    await rows.first().click();
+    await page.locator('.alert-detail').getByRole('button', { name: '对话' }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByTestId('alert-context-card')).toContainText('紧急告警');
+    const chat = chatScreen(page);
+    await expect(chat.field).toHaveValue(REQUEST);
+    await expect(page.getByTestId('quick-plant')).toHaveText(plants[1].name);
+
+    await chat.sendButton.click();
+    await expect(chat.answers).toHaveCount(1);
+    const [question] = (
+      await control.chatRequests<{ phone: string; body: { query: string; factoryId: number } }>()
+    )
+      .filter((r) => r.phone === phone)
+      .map((r) => r.body);
+    expect(question.factoryId).toBe(plants[1].id);
+    expect(question.query).toMatch(/^紧急告警：二沉池泥位过高\n\n告警时间：.+\n\n告警详情：2# 二沉池泥位/);
+    expect(question.query.endsWith(`告警原因：回流污泥泵流量不足\n\n${REQUEST}`)).toBe(true);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('"全部已读" clears the badge; log-out stops the stream', async ({ page, control, consoleErrors }) => {
+    const phone = freshPhone();
+    await openSignedIn(page, control, phone);
+    const chip = page.getByTestId('quick-alerts');
+    await expect(chip).toHaveText('告警信息3');
+    await expect.poll(() => control.openAlertStreams(phone)).toBe(1);
+
+    await chip.click();
+    const sheet = page.locator('ion-modal.list-sheet');
+    await sheet.getByRole('button', { name: '全部已读' }).click();
+    await expect(chip).toHaveText('告警信息');
+    await expect(sheet.getByTestId('unread-dot')).toHaveCount(0);
+    await page.mouse.click(200, 40); // beside the sheet
+    await expect(sheet).toHaveCount(0);
+
+    await page.getByRole('button', { name: '菜单' }).click();
+    await page.locator('.profile-entry').click();
+    await page.getByText('退出登录').click();
+    await page.getByTestId('logout-dialog').getByRole('button', { name: '确认' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect.poll(() => control.openAlertStreams(phone)).toBe(0);
+    expect(consoleErrors).toEqual([]);
+  });
+});

@@ -1,0 +1,47 @@
+import { dialogs, listSheet } from '@/core/dialogs';
+import { navigation, Routes } from '@/core/navigation';
+import type { AlertManager } from '../AlertManager';
+import type { Alert } from '../alertRecords';
+import { isHandOffResult } from './AlertDetailController';
+import AlertSheet from './AlertSheet.vue';
+
+/** The request put into the chat's input box with an alert handed over. */
+export const ALERT_ANALYSIS_REQUEST = '请基于以上告警信息，分析可能的原因并提供详细的解决建议。';
+
+/** What the hand-off of an alert to the assistant changes in the chat. */
+export interface AlertHandOff {
+  /** The alert the next question is about. */
+  setAlertContext(alert: Alert): void;
+  /** Replaces the input box's text (cursor behind it) and has the input area read it again. */
+  fillInput(text: string): void;
+  /** Selects the chat's water plant. */
+  selectPlant(name: string, id: number): void;
+}
+
+/** Shows the alert sheet over the chat, refreshing its list; resolves once it is closed. */
+export async function openAlertSheet(manager: AlertManager, handOff: AlertHandOff): Promise<void> {
+  void manager.loadAlerts(true);
+  let isOpen = true;
+  const pick = (alert: Alert) => void openAlert(manager, handOff, alert, () => isOpen);
+  try {
+    await dialogs.open(AlertSheet, { manager, pick }, { ...listSheet, label: '告警' });
+  } finally {
+    isOpen = false;
+  }
+}
+
+/** A tap on an alert: it is read at once, its detail page opens, and "对话" hands it to the chat. */
+async function openAlert(
+  manager: AlertManager,
+  handOff: AlertHandOff,
+  alert: Alert,
+  isSheetOpen: () => boolean,
+): Promise<void> {
+  manager.markReadLocally(alert.id);
+  const result = await navigation.open(Routes.alertDetail, { id: alert.id }, { label: '告警详情' });
+  if (!isHandOffResult(result)) return;
+  if (isSheetOpen()) dialogs.close();
+  handOff.setAlertContext(result.alert);
+  handOff.fillInput(ALERT_ANALYSIS_REQUEST);
+  handOff.selectPlant(alert.factoryInfo.name, alert.factoryInfo.id);
+}
