@@ -235,6 +235,15 @@ test.describe('chat screen', () => {
         await chooser
       ).setFiles(names.map((name) => ({ name, mimeType: 'text/plain', buffer: Buffer.from(name) })));
     };
+    // The menu takes the focus and gives it back on Escape.
+    const addButton = page.getByRole('button', { name: '添加附件' });
+    await addButton.click();
+    await expect(page.getByRole('menuitem', { name: '拍照' })).toBeFocused();
+    await expectAccessible(page);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('menu', { name: '添加附件' })).toHaveCount(0);
+    await expect(addButton).toBeFocused();
+
     await pickFiles('进水记录.pdf');
     await pickFiles('巡检表.xlsx', '工艺说明.docx');
     const cards = page.getByTestId('attachment-card');
