@@ -82,6 +82,7 @@ test.describe('the history drawer', () => {
     await scrollToEnd(page);
     await expect(footer(page)).toContainText('加载更多失败');
     await expect(page.getByText('加载更多失败，点击重试')).toBeVisible();
+    await expectAccessible(page, { include: '[data-testid="history-drawer"]' });
     await footer(page).getByRole('button', { name: '重试' }).click();
     await expect(rows(page)).toHaveCount(45);
     await expect(rows(page).last()).toContainText('会话 45');
@@ -132,8 +133,8 @@ test.describe('the history drawer', () => {
     const field = dialog.getByRole('textbox', { name: '新的对话名称' });
     await expect(field).toHaveValue('会话 2');
     await expect(field).toBeFocused();
-    // The shared two-button dialog's button colours are the accessibility work's, not this screen's.
-    await expectAccessible(page, { include: '[data-testid="rename-dialog"]', exclude: ['.button-row'] });
+    await expect(page.getByRole('dialog', { name: '重命名对话' })).toBeVisible();
+    await expectAccessible(page, { include: '[data-testid="rename-dialog"]' });
     await field.fill('   ');
     await dialog.getByRole('button', { name: '确定' }).click();
     await expect(page.getByText('会话名称不能为空')).toBeVisible();

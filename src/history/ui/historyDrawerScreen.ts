@@ -26,6 +26,6 @@ export function useHistoryDrawer() {
     openProfile: () => void navigation.open(Routes.profile),
     /** The new name, trimmed, or undefined when the dialog was cancelled. */
     askNewName: (conversation: Conversation) =>
-      dialogs.open<string>(RenameDialog, { name: conversation.name }),
+      dialogs.open<string>(RenameDialog, { name: conversation.name }, { label: '重命名对话' }),
   };
 }
