@@ -32,6 +32,7 @@ export async function buildPages(outDir: string): Promise<string> {
           stream: join(PAGES, 'stream.html'),
           conversation: join(PAGES, 'conversation.html'),
           history: join(PAGES, 'history.html'),
+          alerts: join(PAGES, 'alerts.html'),
         },
       },
     },
