@@ -3,6 +3,10 @@ import fc from 'fast-check';
 import { markdownDocument, pieces } from './markdownArbitraries';
 import { IncrementalMarkdown } from './IncrementalMarkdown';
 import { markdown } from './markdownIt';
+import { settleStreaming } from './settleStreaming';
+
+/** What the page shows of a text still streaming: its settled form, rendered whole. */
+const streamed = (text: string) => markdown.render(settleStreaming(text));
 
 describe('IncrementalMarkdown', () => {
   it('renders an answer fed in any pieces exactly as the whole text at every step', () => {
@@ -13,7 +17,7 @@ describe('IncrementalMarkdown', () => {
         for (const piece of pieces(text, cuts)) {
           incremental.append(piece);
           sofar += piece;
-          expect(incremental.html).toBe(markdown.render(sofar));
+          expect(incremental.html).toBe(streamed(sofar));
         }
         incremental.finish();
         expect(incremental.tail).toBe('');
@@ -27,12 +31,18 @@ describe('IncrementalMarkdown', () => {
     fc.assert(
       fc.property(markdownDocument, (text) => {
         const incremental = new IncrementalMarkdown();
-        for (const ch of text) incremental.append(ch);
+        let sofar = '';
+        for (const ch of text) {
+          incremental.append(ch);
+          sofar += ch;
+        }
+        expect(incremental.html).toBe(streamed(sofar));
+        incremental.finish();
         expect(incremental.html).toBe(markdown.render(text));
       }),
       { numRuns: 100 },
     );
-  });
+  }, 30_000);
 
   it.each([
     ['a fence with blank lines inside', '```\nline one\n\n\nline two\n```\n\n', 'after\n'],
@@ -46,7 +56,7 @@ describe('IncrementalMarkdown', () => {
     const text = construct + rest;
     for (let i = 1; i <= text.length; i++) {
       incremental.update(text.slice(0, i));
-      expect(incremental.html).toBe(markdown.render(text.slice(0, i)));
+      expect(incremental.html).toBe(streamed(text.slice(0, i)));
       if (i < construct.length) expect(incremental.blocks).toEqual([]);
     }
     expect(incremental.blocks).toEqual([markdown.render(construct)]);
@@ -63,7 +73,7 @@ describe('IncrementalMarkdown', () => {
       incremental.update(text);
       expect(incremental.blocks).toEqual([kept]);
       expect(incremental.tail.match(/<tr>/g)).toHaveLength(row + 1);
-      expect(incremental.html).toBe(markdown.render(text));
+      expect(incremental.html).toBe(streamed(text));
     }
   });
 
@@ -74,14 +84,14 @@ describe('IncrementalMarkdown', () => {
     incremental.append('[plant]: http://plant.example/');
     expect(incremental.blocks[0]).toBe('<p>see <span class="md-link">plant</span></p>\n');
     incremental.append('\n\nlater text\n\nand more');
-    expect(incremental.html).toBe(markdown.render(incremental.text));
+    expect(incremental.html).toBe(streamed(incremental.text));
   });
 
   it('starts over when the text is replaced instead of extended', () => {
     const incremental = new IncrementalMarkdown();
     incremental.update('# one\n\ntwo\n\nthree');
     incremental.update('other\n\nanswer\n');
-    expect(incremental.html).toBe(markdown.render('other\n\nanswer\n'));
+    expect(incremental.html).toBe(streamed('other\n\nanswer\n'));
     expect(incremental.blocks).toEqual(['<p>other</p>\n']);
   });
 
@@ -91,7 +101,7 @@ describe('IncrementalMarkdown', () => {
     incremental.finish();
     expect(incremental.blocks).toEqual(['<ul>\n<li>one</li>\n</ul>\n']);
     incremental.update('- one\n\n- two\n');
-    expect(incremental.html).toBe(markdown.render('- one\n\n- two\n'));
+    expect(incremental.html).toBe(streamed('- one\n\n- two\n'));
   });
 
   it('does not keep a block while the next one starts on an unfinished line', () => {

@@ -1,5 +1,6 @@
 import type { MarkdownIt, Token } from 'markdown-it';
 import { markdown } from './markdownIt';
+import { settleStreaming } from './settleStreaming';
 
 type Env = { references?: Record<string, unknown> };
 
@@ -17,6 +18,10 @@ const LINE_BREAK = /\r\n?|\n/g;
  * items, a fence is closed), whatever follows. The one exception is a link
  * reference definition, which can change any earlier block; once the text
  * holds one, every update renders the whole text again and `blocks` may change.
+ *
+ * While the text is still growing, the tail is drawn from its settled form (`settleStreaming`),
+ * so that an unfinished construct at its end shows no raw Markdown; `finish` renders the tail as
+ * written, so the finished answer is exactly the HTML of its whole text.
  */
 export class IncrementalMarkdown {
   private source = '';
@@ -116,11 +121,19 @@ export class IncrementalMarkdown {
     for (let i = 0; i < finalCount; i++)
       final.push(this.renderTokens(tokens.slice(starts[i], starts[i + 1]), env));
     const tailFrom = finalCount < starts.length ? starts[finalCount] : tokens.length;
+    const finalLength = finalCount === 0 ? 0 : lines[tokens[starts[finalCount]].map![0]];
+    const open = text.slice(finalLength);
+    const settled = settleStreaming(open);
     return {
       final,
-      finalLength: finalCount === 0 ? 0 : lines[tokens[starts[finalCount]].map![0]],
-      tail: this.renderTokens(tokens.slice(tailFrom), env),
+      finalLength,
+      // Parsed again only when settling changed the text.
+      tail: settled === open ? this.renderTokens(tokens.slice(tailFrom), env) : this.renderText(settled, env),
     };
+  }
+
+  private renderText(text: string, env: Env): string {
+    return this.renderTokens(this.md.parse(text, env), env);
   }
 
   private renderTokens(tokens: Token[], env: Env): string {
