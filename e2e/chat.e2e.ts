@@ -147,6 +147,8 @@ test.describe('chat screen', () => {
 
     await page.getByRole('button', { name: '重新编辑' }).click();
     await expect(chat.field).toHaveValue('出水达标情况如何？');
+    await expect(chat.field).toBeFocused();
+    expect(await chat.field.evaluate((field: HTMLTextAreaElement) => field.selectionStart)).toBe(9);
     await chat.expectState('star');
 
     await page.getByRole('button', { name: '再次生成' }).click();

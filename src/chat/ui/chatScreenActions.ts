@@ -5,6 +5,7 @@ import { feedbackPage } from '@/webPage';
 import { openImageViewer, openVideoPlayer } from './media/mediaViewers';
 import { copyWithAutoClear } from './copyWithAutoClear';
 import { GUEST_QUESTION_LIMIT } from './input/GuestInputBinding';
+import { inputFocus } from './input/inputFocus';
 import type { ChatActions } from './messages/chatActions';
 
 /** The controller operations the rows of a chat screen call. */
@@ -23,7 +24,10 @@ function sharedActions(controller: RowController, deps: ChatScreenDeps) {
   return {
     askStarter: (text: string) => void controller.send(text),
     copy: (message: ChatMessage) => void copyWithAutoClear(message.content.value),
-    edit: (message: ChatMessage) => void controller.editFromAnswer(message),
+    edit: (message: ChatMessage) => {
+      controller.editFromAnswer(message);
+      inputFocus.request();
+    },
     openFeedback: () => void navigation.open(Routes.commonWebview, feedbackPage(deps.token())),
     openVideo: (url: string) => void openVideoPlayer(url),
     openImage: (url: string) => void openImageViewer(url),
