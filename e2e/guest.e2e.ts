@@ -1,5 +1,5 @@
 import { expectAccessible } from './a11y';
-import { expect, test } from './fixtures';
+import { expect, seedSettings, test } from './fixtures';
 import { chatScreen, done, pause, piece, questions } from './chatScripts';
 
 const PROMPT = '登录后解锁更多功能';
@@ -60,6 +60,35 @@ test.describe('guest chat', () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  test('"先体验一下" on the log-in screen asks for consent first, then opens the guest chat, whose fourth question leads back to log-in', async ({
+    page,
+    control,
+  }) => {
+    for (const n of [1, 2, 3]) await control.scriptChat({ steps: [piece(`第${n}个回答`), done] });
+    await seedSettings(page, { has_shown_agreement: true, user_agreed_terms: false });
+    await page.goto('/');
+    await page.getByRole('button', { name: '先体验一下' }).click();
+    await page.getByTestId('agreement-dialog').getByRole('button', { name: '同意', exact: true }).click();
+    await expect(page).toHaveURL(/\/guest_chat$/);
+    await expect(page.getByText('立即登录,解锁更多功能')).toBeVisible();
+    await expectAccessible(page);
+
+    const chat = chatScreen(page);
+    for (const n of [1, 2, 3]) {
+      await chat.type(`问题${n}`);
+      await chat.sendButton.click();
+      await expect(page.getByText(`第${n}个回答`)).toBeVisible();
+    }
+    await chat.type('第四个问题');
+    await chat.sendButton.click();
+    await expect(page.getByText(PROMPT)).toBeVisible();
+    await page.getByRole('button', { name: '立即登录' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByText('验证码登录')).toHaveCount(1);
+    // The consent given on the way in stays: the box is ticked.
+    await expect(page.getByTestId('agreement-checkbox')).toHaveAttribute('aria-checked', 'true');
+  });
+
   test('a guest answer can be stopped, and "重新编辑" puts its question back', async ({ page, control }) => {
     await control.scriptChat({ steps: [piece('开头，'), pause(8000), piece('结尾'), done] });
     const chat = chatScreen(page);
@@ -71,6 +100,7 @@ test.describe('guest chat', () => {
     await chat.expectState('disabled');
     await page.getByRole('button', { name: '重新编辑' }).click();
     await expect(chat.field).toHaveValue('查看水厂的设备运行情况');
+    await expect(chat.field).toBeFocused();
     await chat.expectState('star');
     const [request] = await control.chatRequests<{ phone: string | null; body: { factoryId: number } }>();
     expect(request.phone).toBeNull();

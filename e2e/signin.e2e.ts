@@ -117,7 +117,7 @@ test.describe('sending a code', () => {
     await agreementDialog(page).getByRole('button', { name: '同意', exact: true }).click();
 
     await expect(checkbox(page)).toHaveAttribute('aria-checked', 'true');
-    await expect(page.getByText(`验证码以发送至尾号${phone.slice(7)}的手机`)).toBeVisible();
+    await expect(page.getByText(`验证码已发送至尾号${phone.slice(7)}的手机`)).toBeVisible();
     await expect(sendButton(page)).toHaveText('60 s');
     await expect(sendButton(page)).toBeDisabled();
     await page.clock.runFor(1000);

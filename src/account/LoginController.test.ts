@@ -21,6 +21,7 @@ async function setUp(
     runDeviceCheck: async () => void events.push('device check'),
     switchToNormalMode: async () => void events.push('normal mode'),
     showChat: () => void events.push('/chat'),
+    showGuestChat: () => void events.push('/guest_chat'),
     toast: (text) => void toasts.push(text),
     demoPhoneNumber: DEMO,
   });
@@ -80,7 +81,7 @@ describe('LoginController sending a code', () => {
     controller.setPhone('13900001234');
     await controller.sendCode();
     expect(auth.sendCode).toHaveBeenCalledWith('13900001234');
-    expect(toasts).toEqual(['验证码以发送至尾号1234的手机']);
+    expect(toasts).toEqual(['验证码已发送至尾号1234的手机']);
     expect(controller.countdown.value).toBe(60);
     await controller.sendCode();
     expect(auth.sendCode).toHaveBeenCalledTimes(1);
@@ -192,5 +193,34 @@ describe('LoginController logging in', () => {
     await controller.login();
     expect(auth.login).toHaveBeenCalledTimes(1);
     expect(events).toEqual(['device check', 'normal mode', '/chat']);
+  });
+});
+
+describe('LoginController trying the assistant as a guest', () => {
+  it.each<[string, Record<string, boolean | string>, AgreementAnswer, AgreementAction[], string[], boolean]>([
+    [
+      'goes straight to the guest chat with the box ticked',
+      { user_agreed_terms: true },
+      'agree',
+      [],
+      ['/guest_chat'],
+      true,
+    ],
+    [
+      'asks for consent first; "同意" stores it and goes on',
+      {},
+      'agree',
+      ['guest'],
+      ['device check', '/guest_chat'],
+      true,
+    ],
+    ['stays on the log-in screen after "不同意"', {}, 'disagree', ['guest'], [], false],
+  ])('%s', async (_case, stored, answer, askedFor, happened, agreed) => {
+    const { controller, asked, events } = await setUp({ has_shown_agreement: true, ...stored }, answer);
+    controller.start();
+    await controller.tryAsGuest();
+    expect(asked).toEqual(askedFor);
+    expect(events).toEqual(happened);
+    expect(controller.agreed.value).toBe(agreed);
   });
 });

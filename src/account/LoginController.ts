@@ -2,8 +2,8 @@ import { computed, shallowRef } from 'vue';
 import { StorageKeys, type StorageManager } from '@/storage/StorageManager';
 import type { AuthService } from './AuthService';
 
-/** Why the agreement dialog was raised: the first visit, or an interrupted send or log-in. */
-export type AgreementAction = 'initial' | 'code' | 'login';
+/** Why the agreement dialog was raised: the first visit, or an interrupted send, log-in or guest visit. */
+export type AgreementAction = 'initial' | 'code' | 'login' | 'guest';
 export type AgreementAnswer = 'agree' | 'disagree';
 
 export const COUNTDOWN_SECONDS = 60;
@@ -20,6 +20,8 @@ export interface LoginScreenDependencies {
   /** Normal mode and no chat of an earlier user left. */
   switchToNormalMode(): Promise<void>;
   showChat(): void;
+  /** Guest mode and the guest chat, for a visitor without an account. */
+  showGuestChat(): void;
   toast(text: string): void;
   /** The fixed demonstration number that is never prefilled. */
   demoPhoneNumber: string;
@@ -93,7 +95,7 @@ export class LoginController {
     }
     this.countdown.value = COUNTDOWN_SECONDS;
     if (await this.deps.auth.sendCode(phone)) {
-      this.deps.toast(`验证码以发送至尾号${phone.slice(7)}的手机`);
+      this.deps.toast(`验证码已发送至尾号${phone.slice(7)}的手机`);
       this.startCountdown();
     } else {
       this.deps.toast('验证码发送失败，请重试');
@@ -123,6 +125,15 @@ export class LoginController {
     }
   }
 
+  /** "先体验一下": the guest chat, once the agreement is accepted like before any other action. */
+  async tryAsGuest(): Promise<void> {
+    if (!this.agreed.value) {
+      await this.askAgreement('guest');
+      return;
+    }
+    this.deps.showGuestChat();
+  }
+
   /** Raises the agreement dialog, records the answer and carries on with what it interrupted. */
   private async askAgreement(action: AgreementAction): Promise<void> {
     const answer = await this.deps.askAgreement(action);
@@ -137,7 +148,8 @@ export class LoginController {
     await this.deps.runDeviceCheck();
     if (action === 'initial') return;
     this.agreed.value = true;
-    await (action === 'code' ? this.sendCode() : this.login());
+    const resume = { code: () => this.sendCode(), login: () => this.login(), guest: () => this.tryAsGuest() };
+    await resume[action]();
   }
 
   private startCountdown(): void {

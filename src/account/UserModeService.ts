@@ -21,6 +21,12 @@ export class UserModeService {
     logger.info('UserModeService 初始化完成', TAG);
   }
 
+  /** A visitor tries the assistant without an account; kept in memory only, like the guest's question count. */
+  switchToGuest(): void {
+    this.mode.value = 'guest';
+    logger.info('切换到游客模式', TAG);
+  }
+
   async switchToNormal(): Promise<void> {
     this.mode.value = 'normal';
     await this.store.removeGuestMode();

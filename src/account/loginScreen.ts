@@ -20,6 +20,11 @@ export function createLoginController(): LoginController {
     runDeviceCheck,
     switchToNormalMode: () => registry.find(UserModeService).switchToNormal(),
     showChat: () => navigation.replaceStack(Routes.chat),
+    showGuestChat: () => {
+      registry.find(UserModeService).switchToGuest();
+      // The guest chat's own way back to log-in replaces the stack too.
+      navigation.replaceStack(Routes.guestChat);
+    },
     toast: (text) => Toast.show(text),
     demoPhoneNumber: appConfig.demoPhoneNumber,
   });
