@@ -87,6 +87,16 @@ test.describe('alerts', () => {
 
     await chip.click();
     const sheet = page.locator('ion-modal.list-sheet');
+    const rows = sheet.getByTestId('alert-row');
+    await expect(rows).toHaveCount(4);
+    if (process.env.UPDATE_SCREENSHOTS) {
+      await expectAccessible(page, { include: 'ion-modal', exclude: ['.level-chip'] }); // also lets the sheet settle
+      await page.screenshot({ path: 'docs/screenshots/alert-sheet.png' });
+      await rows.first().click();
+      await expectAccessible(page, { include: '.alert-detail', exclude: ['.level-chip'] });
+      await page.screenshot({ path: 'docs/screenshots/alert-detail.png' });
+      await page.locator('.alert-detail').getByTestId('back').click();
+    }
     await sheet.getByRole('button', { name: '全部已读' }).click();
     await expect(chip).toHaveText('告警信息');
     await expect(sheet.getByTestId('unread-dot')).toHaveCount(0);

@@ -34,6 +34,7 @@ test.describe('plant selection', () => {
     ]);
     await expect(sheet.getByRole('option', { selected: true })).toHaveText('城东污水处理厂');
     await expectAccessible(page, { include: 'ion-modal' });
+    if (process.env.UPDATE_SCREENSHOTS) await page.screenshot({ path: 'docs/screenshots/plant-picker.png' });
 
     await sheet.getByRole('option', { name: '滨江污水处理厂' }).click();
     await expect(sheet.getByRole('option', { selected: true })).toHaveText('滨江污水处理厂');
