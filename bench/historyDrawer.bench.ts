@@ -112,7 +112,8 @@ async function main(): Promise<boolean> {
     const ours = leastDisturbed(runs.ours);
     const peer = leastDisturbed(runs.peer);
     const p95 = percentile(ours.frames, 95);
-    const goals: [string, string, string, boolean][] = [
+    const dropped = (frames: number[]) => String(frames.filter((interval) => interval > 25).length);
+    const goals: [string, string, string, boolean | null][] = [
       [
         `open to first painted rows, median (goal <= 1/3 of peer; ours ${(open('ours') / open('peer')).toFixed(3)})`,
         ms(open('ours')),
@@ -125,13 +126,14 @@ async function main(): Promise<boolean> {
         `${percentile(peer.frames, 95).toFixed(2)} ms`,
         p95 <= 16.7,
       ],
+      ['fling frames over 25 ms (a frame missed)', dropped(ours.frames), dropped(peer.frames), null],
     ];
     console.log('');
     printTable([
       ['metric', 'ours', 'peer', 'goal'],
-      ...goals.map(([name, o, p, isMet]) => [name, o, p, isMet ? 'met' : 'NOT MET']),
+      ...goals.map(([name, o, p, isMet]) => [name, o, p, isMet === null ? '-' : isMet ? 'met' : 'NOT MET']),
     ]);
-    return goals.every(([, , , isMet]) => isMet);
+    return goals.every(([, , , isMet]) => isMet !== false);
   } finally {
     await browser?.close();
     pages?.close();

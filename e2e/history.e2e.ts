@@ -48,7 +48,7 @@ async function longPress(page: Page, name: string): Promise<void> {
 async function signedInWith(page: Page, control: ServerControl, count: number) {
   const phone = freshPhone();
   const token = await control.login(phone);
-  const ids = await control.fillConversations(phone, count);
+  const ids = count > 0 ? await control.fillConversations(phone, count) : [];
   await seedSettings(page, {
     auth_token: token,
     user_phone: phone,
@@ -89,6 +89,21 @@ test.describe('the history drawer', () => {
     await expect(footer(page)).toHaveText('没有更多数据了');
   });
 
+  test('an empty history shows its reload button, not the footer, and the button loads the list', async ({
+    page,
+    control,
+  }) => {
+    const { phone } = await signedInWith(page, control, 0);
+    await openDrawer(page);
+    await expect(drawer(page).getByText('暂无历史记录')).toBeVisible();
+    await expectAccessible(page, { include: '[data-testid="history-drawer"]' });
+    await expect(footer(page)).toHaveCount(0);
+    await control.fillConversations(phone, 2);
+    await drawer(page).getByRole('button', { name: '重新加载' }).click();
+    await expect(rows(page)).toHaveCount(2);
+    await expect(footer(page)).toHaveText('没有更多数据了');
+  });
+
   test('pull-to-refresh reloads the list from its top', async ({ page, control }) => {
     const { phone } = await signedInWith(page, control, 3);
     await openDrawer(page);
@@ -124,9 +139,17 @@ test.describe('the history drawer', () => {
     page,
     control,
   }) => {
+    // The browser's haptics vibrate: record the pattern instead.
+    await page.addInitScript(() => {
+      const pulses: unknown[] = [];
+      Object.assign(window, { pulses });
+      navigator.vibrate = (pattern) => (pulses.push(pattern), true);
+    });
     await signedInWith(page, control, 3);
     await openDrawer(page);
     await longPress(page, '会话 2');
+    expect(await page.evaluate(() => (window as unknown as { pulses: unknown[] }).pulses)).toEqual([20]);
+    await expect(row(page, '会话 2')).toHaveClass(/marked/);
     await expectAccessible(page, { include: '[role="menu"]' });
     await page.getByRole('menuitem', { name: '重命名' }).click();
     const dialog = page.getByTestId('rename-dialog');
@@ -145,6 +168,7 @@ test.describe('the history drawer', () => {
     await expect(rows(page).nth(1)).toContainText('二沉池泥位');
     await expect(page.getByText('重命名成功！')).toBeVisible();
 
+    await expect(rows(page).nth(1)).not.toHaveClass(/marked/);
     await longPress(page, '会话 3');
     await page.getByRole('menuitem', { name: '删除会话' }).click();
     await expect(rows(page)).toHaveCount(2);
