@@ -145,3 +145,54 @@ describe('simulated figures', () => {
     expect(a.effluent.cod).toBeLessThan(a.influent.cod);
   });
 });
+
+describe('alert analysis', () => {
+  const assistant = new DemoAssistant({ kind: 'demo', paceMs: 0 });
+  const quote = (title: string, content: string, digest: string, question: string) =>
+    `紧急告警：${title}\n\n告警时间：2026-01-05 14:00:00\n\n告警详情：${content}\n\n告警原因：${digest}\n\n${question}`;
+
+  it.each([
+    ['出水氨氮超标', '出水 NH3-N 为 6.2 mg/L', '好氧区溶解氧偏低', '溶解氧'],
+    ['出水总磷超标', '出水 TP 为 0.8 mg/L', '加药泵故障', '除磷药剂'],
+    ['2# 鼓风机电机温度偏高', '电机绕组温度 96 ℃', '进风滤网堵塞', '备用'],
+  ])(
+    'analyses "%s" from the plant\'s figures: causes ranked, checks and actions',
+    (title, content, digest, word) => {
+      for (const plant of plants) {
+        const answer = assistant.compose(context(quote(title, content, digest, '请分析原因'), plant));
+        expect(answer.markdown).toContain(`## 紧急告警：${title}`);
+        expect(answer.markdown).toContain(word);
+        expect(answer.markdown).toMatch(/### 建议检查[\s\S]*### 处置措施/);
+        const weights = [...answer.markdown.matchAll(/\| (\d+)% \|/g)].map((m) => Number(m[1]));
+        expect(weights.length).toBeGreaterThan(1);
+        expect(weights).toEqual([...weights].sort((a, b) => b - a));
+      }
+    },
+  );
+
+  it('answers a question without an alert as before', () => {
+    const plain = assistant.compose(context('出水水质', plants[0]));
+    expect(plain.markdown).not.toContain('可能原因（按可能性排序）');
+  });
+});
+
+describe('follow-up questions', () => {
+  const assistant = new DemoAssistant({ kind: 'demo', paceMs: 0 });
+
+  it('answers every offered follow-up with an answer of its own, not the one it came from', () => {
+    for (const plant of plants) {
+      const asked = new Set<string>();
+      const queue = ['你好', '出水水质', '曝气情况', '氧化沟', '电耗', '设备状态', '分析告警'];
+      while (queue.length > 0) {
+        const query = queue.shift()!;
+        const answer = assistant.compose(context(query, plant));
+        for (const followUp of answer.questions) {
+          const next = assistant.compose(context(followUp, plant));
+          expect(next.markdown, `${query} → ${followUp}`).not.toBe(answer.markdown);
+          if (!asked.has(followUp)) queue.push(followUp);
+          asked.add(followUp);
+        }
+      }
+    }
+  });
+});

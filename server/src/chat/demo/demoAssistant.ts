@@ -1,7 +1,9 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { ChatSourceSettings } from '../../options.js';
 import type { AnswerContext, AnswerPiece, AnswerSource } from '../answerSource.js';
+import { alertAnalysis, quotedAlert } from './alertAnalysis.js';
 import type { DemoAnswer } from './demoAnswer.js';
+import { followUpAnswer } from './followUps.js';
 import { generalAnswer } from './generalAnswers.js';
 import { plantAnswer } from './plantAnswers.js';
 import { simulatePlant } from './plantTelemetry.js';
@@ -29,9 +31,15 @@ export class DemoAssistant implements AnswerSource {
 
   compose(context: AnswerContext): DemoAnswer {
     const topic = topicOf(context.query);
-    const answer = context.plant
-      ? plantAnswer(topic, context.plant, simulatePlant(context.plant, context.now))
-      : generalAnswer(topic);
+    const alert = quotedAlert(context.query);
+    const readings = context.plant && simulatePlant(context.plant, context.now);
+    const answer =
+      context.plant && readings
+        ? alert
+          ? alertAnalysis(alert, context.plant, readings)
+          : (followUpAnswer(context.query, context.plant, readings) ??
+            plantAnswer(topic, context.plant, readings))
+        : generalAnswer(topic);
     if (context.fileNames.length === 0) return answer;
     const note = `> 已收到附件：${context.fileNames.join('、')}。演示助手不解析附件内容，以下回答基于运行数据。`;
     return { ...answer, markdown: `${note}\n\n${answer.markdown}` };
