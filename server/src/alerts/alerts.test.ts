@@ -6,7 +6,8 @@ import { FakeClock, envelopeOf } from '../testSupport.js';
 import { AlertCenter } from './alertCenter.js';
 import { AlertHub, type AlertNotice } from './alertHub.js';
 import { AlertStore } from './alertStore.js';
-import { startAlertSimulator } from './demoAlerts.js';
+import { simulatedAlert, startAlertSimulator } from './demoAlerts.js';
+import { simulatePlant } from '../chat/demo/plantTelemetry.js';
 
 /** Reads server-sent events from a live connection, one "data:" payload at a time. */
 class NotifyReader {
@@ -170,6 +171,29 @@ describe('alert simulator', () => {
       db.close();
     } finally {
       vi.useRealTimers();
+    }
+  });
+});
+
+describe('simulated alerts', () => {
+  const plant = { id: 1, name: '城东污水处理厂', process: '氧化沟' as const, capacity: 100_000 };
+
+  it("come from the plant's figures, with levels in English or Chinese words", () => {
+    const hours = Array.from({ length: 48 }, (_, hour) => Date.UTC(2026, 0, 5) + hour * 3_600_000);
+    const alerts = hours.flatMap((at) => [0.1, 0.9].map((pick) => simulatedAlert(plant, at, () => pick)));
+    const levels = new Set(alerts.map((a) => a.alertLevel));
+    expect(
+      [...levels].some((l) => /^[a-z]+$/.test(l)) && [...levels].some((l) => /^[\u4e00-\u9fff]+$/.test(l)),
+    ).toBe(true);
+    for (const alert of alerts)
+      expect(['critical', 'important', 'minor', '紧急', '重要', '次要']).toContain(alert.alertLevel);
+    // The first finding is an ammonia excess whenever the figures show one, with the figure itself.
+    for (const at of hours) {
+      const figures = simulatePlant(plant, at);
+      const first = simulatedAlert(plant, at, () => 0);
+      if (figures.effluent.nh3n > 5)
+        expect(first.content).toContain(`NH3-N 为 ${figures.effluent.nh3n} mg/L`);
+      else expect(first.title).not.toBe('出水氨氮超标');
     }
   });
 });
