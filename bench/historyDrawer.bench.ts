@@ -111,7 +111,8 @@ async function main(): Promise<boolean> {
     const open = (mode: Mode) => median(runs[mode].map((r) => r.openMs));
     const ours = leastDisturbed(runs.ours);
     const peer = leastDisturbed(runs.peer);
-    const p95 = percentile(ours.frames, 95);
+    // Frame times come at the clock's 0.1 ms steps, with a float's error: compare at that step.
+    const p95 = Math.round(percentile(ours.frames, 95) * 10) / 10;
     const dropped = (frames: number[]) => String(frames.filter((interval) => interval > 25).length);
     const goals: [string, string, string, boolean | null][] = [
       [
