@@ -41,8 +41,7 @@ test.describe('alerts', () => {
     await expect(rows.first()).toContainText(plants[1].name);
     await expect(rows.first().getByTestId('unread-dot')).toBeVisible();
     await expect(sheet.getByTestId('alert-footer')).toHaveText('没有更多数据了');
-    // The level chips keep the alert vocabulary's colours, which are the operators' convention.
-    await expectAccessible(page, { include: 'ion-modal', exclude: ['.level-chip'] });
+    await expectAccessible(page, { include: 'ion-modal' });
 
     await rows.first().click();
     await expect(chip).toHaveText('告警信息3');
@@ -50,7 +49,7 @@ test.describe('alerts', () => {
     await expect(detail.getByRole('heading', { name: '二沉池泥位过高' })).toBeVisible();
     await expect(detail.getByText('紧急告警')).toBeVisible();
     await expect(detail.getByText('回流污泥泵流量不足')).toBeVisible();
-    await expectAccessible(page, { include: '.alert-detail', exclude: ['.level-chip'] });
+    await expectAccessible(page, { include: '.alert-detail' });
 
     await detail.getByTestId('back').click();
     await expect(detail).toHaveCount(0);
@@ -64,6 +63,7 @@ test.describe('alerts', () => {
     const chat = chatScreen(page);
     await expect(chat.field).toHaveValue(REQUEST);
     await expect(page.getByTestId('quick-plant')).toHaveText(plants[1].name);
+    await expectAccessible(page);
 
     await chat.sendButton.click();
     await expect(chat.answers).toHaveCount(1);

@@ -2,6 +2,19 @@ import { describe, expect, it } from 'vitest';
 import { alertLevelClass, listAlertLevelClass } from './alertLevels';
 import { parseAlert, parseAlertPage, readCopy } from './alertRecords';
 
+/** The contrast ratio of two "#RRGGBB" colours, as the accessibility guidelines define it. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
 const full = {
   id: 12,
   userId: 3,
@@ -78,5 +91,10 @@ describe('alert levels', () => {
       '#FA9E4E',
       '#F6C72B',
     ]);
+  });
+
+  it.each(['critical', 'important', ''])('draws the "%s" chip with text that reads at 4.5:1', (level) => {
+    const { fill, text } = alertLevelClass(level).chip;
+    expect(contrast(fill, text)).toBeGreaterThanOrEqual(4.5);
   });
 });
