@@ -15,7 +15,10 @@ test.describe('chat answers that fail or wait', () => {
     await control.scriptChat({ steps: [piece('网络恢复后的回答'), done] });
     const chat = chatScreen(page);
     await openSignedIn(page, control, freshPhone());
+    const notice = page.getByTestId('offline-notice');
+    await expect(notice).toHaveCount(0);
     await context.setOffline(true);
+    await expect(notice).toHaveText('网络不可用');
     await chat.type('离线时的问题');
     await chat.sendButton.click();
     const failed = chat.answers.last();
@@ -26,6 +29,7 @@ test.describe('chat answers that fail or wait', () => {
     await expectAccessible(page);
 
     await context.setOffline(false);
+    await expect(notice).toHaveCount(0);
     await failed.getByRole('button', { name: '再次生成' }).click();
     await expect(page.getByText('网络恢复后的回答')).toBeVisible();
     await expect(chat.userRows).toHaveText(['离线时的问题', '离线时的问题']);
