@@ -9,6 +9,7 @@ import type { ControllerAccess } from './input/inputPorts';
 import { normalChatActions } from './chatScreenActions';
 import type { ChatActions } from './messages/chatActions';
 import { obtainController } from './obtainController';
+import { keepScreenOnForAnswers } from './screenAwake';
 
 /** What the signed-in chat screen is handed: its controller, the input area's access and the row actions. */
 export interface ChatScreen {
@@ -49,6 +50,7 @@ export function useChatScreen(): ChatScreen {
     error: 'Controller initialization error: ',
     forced: 'Force created permanent controller after error',
   });
+  keepScreenOnForAnswers(controller);
   const auth = registry.find(AuthService);
   return {
     controller,

@@ -8,6 +8,7 @@ import { guestChatActions } from './chatScreenActions';
 import { showLoginPrompt } from './loginPrompt';
 import type { ChatActions } from './messages/chatActions';
 import { obtainController } from './obtainController';
+import { keepScreenOnForAnswers } from './screenAwake';
 
 /** What the guest chat screen is handed: its controller, the row actions and the way to log in. */
 export interface GuestChatScreen {
@@ -32,6 +33,7 @@ export function useGuestChatScreen(): GuestChatScreen {
     error: 'Guest controller initialization error: ',
     forced: 'Force created permanent guest controller after error',
   });
+  keepScreenOnForAnswers(controller);
   return {
     controller,
     actions: guestChatActions(controller, { token: () => '', showLoginPrompt: () => void showLoginPrompt() }),
