@@ -21,6 +21,7 @@ const actions: ChatActions = {
   openFeedback: idle,
   openVideo: idle,
   openImage: idle,
+  openLocalPicture: idle,
 };
 
 /** Everything rendered at once and laid out: no waiting for the screen, no skipped rows. */

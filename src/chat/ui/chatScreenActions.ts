@@ -2,7 +2,7 @@ import type { Ref } from 'vue';
 import { navigation, Routes } from '@/core/navigation';
 import type { ChatMessage } from '@/chat/model/ChatMessage';
 import { feedbackPage } from '@/webPage';
-import { openImageViewer, openVideoPlayer } from './media/mediaViewers';
+import { openImageViewer, openLocalPicture, openVideoPlayer } from './media/mediaViewers';
 import { copyWithAutoClear } from './copyWithAutoClear';
 import { GUEST_QUESTION_LIMIT } from './input/GuestInputBinding';
 import { inputFocus } from './input/inputFocus';
@@ -31,6 +31,7 @@ function sharedActions(controller: RowController, deps: ChatScreenDeps) {
     openFeedback: () => void navigation.open(Routes.commonWebview, feedbackPage(deps.token())),
     openVideo: (url: string) => void openVideoPlayer(url),
     openImage: (url: string) => void openImageViewer(url),
+    openLocalPicture: (file: Blob) => void openLocalPicture(file),
   };
 }
 

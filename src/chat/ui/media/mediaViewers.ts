@@ -15,3 +15,13 @@ export async function openVideoPlayer(url: string): Promise<void> {
 export async function openImageViewer(url: string): Promise<void> {
   await dialogs.open(ImageViewerPage, { url }, { ...FULL_SCREEN, label: '图片' });
 }
+
+/** Shows a picture from a local file (one the user sent) in the same viewer; its address lives as long as the page. */
+export async function openLocalPicture(file: Blob): Promise<void> {
+  const url = URL.createObjectURL(file);
+  try {
+    await openImageViewer(url);
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+}

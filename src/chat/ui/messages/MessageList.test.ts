@@ -22,6 +22,7 @@ function render(
     openFeedback: vi.fn(),
     openVideo: vi.fn(),
     openImage: vi.fn(),
+    openLocalPicture: vi.fn(),
   };
   const Host = defineComponent({
     setup() {
@@ -120,6 +121,15 @@ describe('MessageList', () => {
       '回答中断',
     ]);
     expect(answers[0].find('.action-row').text()).toContain('复制文本');
+  });
+
+  it('opens a picture the user sent in the picture viewer, from its file', async () => {
+    const list = new ChatMessageList();
+    const file = new Blob(['png'], { type: 'image/png' });
+    list.addQuestion('看图', [{ type: 'image', name: '池面.png', path: '/p', size: '3 B', file }]);
+    const { wrapper, actions } = render(list);
+    await wrapper.find('button[aria-label="查看图片 池面.png"]').trigger('click');
+    expect(actions.openLocalPicture).toHaveBeenCalledWith(file);
   });
 
   it('shows the assistant at work from the question until the first piece of its answer', async () => {

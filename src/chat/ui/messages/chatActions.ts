@@ -17,6 +17,8 @@ export interface ChatActions {
   openFeedback(): void;
   openVideo(url: string): void;
   openImage(url: string): void;
+  /** A picture the user sent, from its local file. */
+  openLocalPicture(file: Blob): void;
 }
 
 const KEY: InjectionKey<ChatActions> = Symbol('chat-actions');
