@@ -1,4 +1,4 @@
-import { escapeHtml, page } from './html.js';
+import { escapeHtml, fileNameScript, page } from './html.js';
 
 export const feedbackMaxLength = 1000;
 
@@ -21,10 +21,15 @@ ${error}
 <label for="content">问题描述</label>
 <textarea id="content" name="content" required maxlength="${feedbackMaxLength}" placeholder="请描述您遇到的问题或建议（${feedbackMaxLength} 字以内）">${escapeHtml(options.content ?? '')}</textarea>
 <label for="image">图片（可选）</label>
-<input id="image" type="file" name="image" accept="image/*">
+<div class="file-row">
+<input id="image" class="file-input" type="file" name="image" accept="image/*">
+<label for="image" class="file-button">选择图片</label>
+<span id="image-name" class="file-name">未选择图片</span>
+</div>
 <p class="hint">可附一张截图，不超过 5 MB。</p>
 <button type="submit">提交</button>
-</form>`,
+</form>
+<script>${fileNameScript}</script>`,
   );
 }
 

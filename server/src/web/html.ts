@@ -28,17 +28,28 @@ ul { padding-left: 20px; }
 .error { color: #b3261e; background: #fdecea; border-radius: 6px; padding: 8px 12px; }
 label { display: block; font-weight: 600; margin: 16px 0 6px; }
 textarea { width: 100%; min-height: 160px; padding: 10px; border: 1px solid #dcdfe6; border-radius: 6px; font: inherit; resize: vertical; }
-input[type=file] { width: 100%; }
+.file-row { display: flex; align-items: center; gap: 12px; }
+.file-input { position: absolute; width: 1px; height: 1px; opacity: 0; }
+.file-button { display: inline-flex; align-items: center; height: 36px; margin: 0; padding: 0 16px; border: 1px solid #3665ff; border-radius: 18px; color: #3665ff; font-weight: normal; font-size: 14px; cursor: pointer; }
+.file-input:focus-visible + .file-button { outline: 2px solid #3665ff; outline-offset: 2px; }
+.file-name { min-width: 0; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; color: #646a73; font-size: 13px; }
 .hint { color: #646a73; font-size: 13px; }
 button { width: 100%; height: 46px; margin-top: 24px; border: 0; border-radius: 8px; background: #3665ff; color: #fff; font-size: 16px; }
 `;
 
-const styleHash = createHash('sha256').update(style).digest('base64');
+/** Names the picture chosen in the feedback form, since the browser's own file control is hidden. */
+export const fileNameScript = `document.getElementById('image').addEventListener('change', function (event) {
+  var file = event.target.files[0];
+  document.getElementById('image-name').textContent = file ? file.name : '未选择图片';
+});`;
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest('base64');
 
 /** Nothing but this page's own style and form posts to this site are allowed. */
 export const contentSecurityPolicy = [
   "default-src 'none'",
-  `style-src 'sha256-${styleHash}'`,
+  `style-src 'sha256-${sha256(style)}'`,
+  `script-src 'sha256-${sha256(fileNameScript)}'`,
   "img-src 'self'",
   "form-action 'self'",
   "base-uri 'none'",

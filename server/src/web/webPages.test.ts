@@ -72,7 +72,14 @@ describe('web pages', () => {
     expect(reply.status).toBe(200);
     expect(reply.headers.get('referrer-policy')).toBe('no-referrer');
     expect(html).toContain('<textarea');
-    expect(html).toContain('<input id="image" type="file" name="image" accept="image/*">');
+    expect(html).toContain('type="file" name="image" accept="image/*"');
+    // The browser's own control reads in the device's language: a label of the page's own stands for it.
+    expect(html).toContain('<label for="image" class="file-button">选择图片</label>');
+    // Its one script, which names the chosen picture, runs by its hash alone.
+    const script = /<script>([\s\S]*)<\/script>/.exec(html)![1];
+    const policy = reply.headers.get('content-security-policy')!;
+    expect(policy).toContain(`script-src 'sha256-${createHash('sha256').update(script).digest('base64')}'`);
+    expect(policy).not.toContain('unsafe-inline');
     expect(html).not.toContain(token);
   });
 
@@ -126,7 +133,7 @@ describe('web pages', () => {
     const hostile = '<script>alert("x")</script>&\'';
     const reply = await submit({ ticket: await freshTicket(), content: hostile + '长'.repeat(1000) });
     const html = await reply.text();
-    expect(html).not.toContain('<script>');
+    expect(html).not.toContain('<script>alert');
     expect(html).toContain(escapeHtml(hostile));
   });
 });
