@@ -318,7 +318,28 @@ test.describe('chat screen', () => {
         top: heading.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop - 12,
       });
     });
-    if (process.env.UPDATE_SCREENSHOTS) await page.screenshot({ path: 'docs/screenshots/chat-answer.png' });
+  });
+
+  test("the reference server's demo assistant answers a starter question in full", async ({
+    page,
+    control,
+  }) => {
+    await openSignedIn(page, control, freshPhone());
+    await page.getByRole('button', { name: '获取今天AI曝气信息' }).click();
+    await expect(page.getByText('思考完成')).toBeVisible();
+    const answer = chatScreen(page).answers.last();
+    await expect(answer.getByRole('button', { name: '复制文本' })).toBeVisible();
+    await expect(answer.locator('.markdown-view')).not.toBeEmpty();
+    if (!process.env.UPDATE_SCREENSHOTS) return;
+    // The README's picture of the chat: this answer as the app shows it, framed from its start.
+    await page.getByText('思考完成').click();
+    await page.getByTestId('message-area').evaluate((el) => {
+      const start = el.querySelector('[data-testid="thinking-row"]')!;
+      el.scrollTo({
+        top: start.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop - 8,
+      });
+    });
+    await page.screenshot({ path: 'docs/screenshots/chat-answer.png' });
   });
 
   test('an answer’s picture and video open in their viewers under the page’s security policy', async ({
