@@ -46,6 +46,7 @@ import { registerSystemRoutes } from './system/routes.js';
 import { TestControlState } from './testControl/controlState.js';
 import { registerFaultHook, registerTestControlRoutes } from './testControl/routes.js';
 import { scriptedAnswer } from './testControl/scriptPlayer.js';
+import { checkpointInWorker } from './walCheckpoints.js';
 import { registerWebPageRoutes } from './web/routes.js';
 
 export type { ServerOptions } from './options.js';
@@ -86,7 +87,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   const now = options.now ?? Date.now;
   const db = openDatabase(options.dbPath);
-  app.addHook('onClose', async () => db.close());
+  const stopCheckpoints = checkpointInWorker(db, (error) =>
+    app.log.error({ err: error }, 'checkpoint worker failed; the connection checkpoints by itself again'),
+  );
+  app.addHook('onClose', async () => {
+    await stopCheckpoints();
+    db.close();
+  });
 
   const accounts = new AccountStore(db, now);
   const tokens = new TokenStore(db, (options.tokenTtlSeconds ?? defaultTokenTtlSeconds) * 1000, now);
