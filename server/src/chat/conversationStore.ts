@@ -76,34 +76,87 @@ export function conversationName(query: string, fileNames: string[]): string {
     .replace(/[\s，、,:：;；]+$/, '')}…`;
 }
 
+/** Most answer starts that share one commit. */
+const startsPerCommit = 50;
+
+interface AnswerStart {
+  existing: Conversation | null;
+  fresh: NewConversation;
+  query: string;
+  files: JsonObject[];
+}
+
+type StartedAnswer = { conversation: Conversation; exchangeId: number };
+
+interface PendingStart {
+  start: AnswerStart;
+  resolve: (started: StartedAnswer) => void;
+  reject: (error: unknown) => void;
+}
+
 /** Conversations and their exchanges (one question with its answer each). */
 export class ConversationStore {
   /** Compiled once: a transaction prepares statements of its own when it is made. */
-  private readonly startInOneCommit: (
-    existing: Conversation | null,
-    fresh: NewConversation,
-    query: string,
-    files: JsonObject[],
-  ) => { conversation: Conversation; exchangeId: number };
+  private readonly startAll: (starts: PendingStart[]) => (StartedAnswer | { error: unknown })[];
+  private pendingStarts: PendingStart[] = [];
 
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
   ) {
-    this.startInOneCommit = db.transaction((existing, fresh, query, files) => {
+    // Inside the outer transaction each start is a savepoint of its own: one that fails leaves the others.
+    const startOne = db.transaction(({ existing, fresh, query, files }: AnswerStart) => {
       const conversation = existing ?? this.create(fresh.userId, fresh.name, fresh.factoryId);
       return { conversation, exchangeId: this.startExchange(conversation.id, query, files) };
     });
+    this.startAll = db.transaction((starts: PendingStart[]) =>
+      starts.map(({ start }) => {
+        try {
+          return startOne(start);
+        } catch (error) {
+          return { error };
+        }
+      }),
+    );
   }
 
-  /** The exchange a new answer goes into, in a new conversation unless one is given; one commit. */
+  /**
+   * The exchange a new answer goes into, in a new conversation unless one is given. Questions that
+   * arrive together share one commit, made once the pending I/O has been read: a commit costs more
+   * than the rows it writes. Resolves once the rows are committed.
+   */
   startAnswer(
     existing: Conversation | null,
     fresh: NewConversation,
     query: string,
     files: JsonObject[],
-  ): { conversation: Conversation; exchangeId: number } {
-    return this.startInOneCommit(existing, fresh, query, files);
+  ): Promise<StartedAnswer> {
+    return new Promise((resolve, reject) => {
+      const pending = this.pendingStarts;
+      pending.push({ start: { existing, fresh, query, files }, resolve, reject });
+      // A full batch commits at once, so that a long burst sends its first answers early.
+      if (pending.length >= startsPerCommit) this.commitPendingStarts();
+      else if (pending.length === 1)
+        setImmediate(() => {
+          if (this.pendingStarts === pending) this.commitPendingStarts();
+        });
+    });
+  }
+
+  private commitPendingStarts(): void {
+    const starts = this.pendingStarts;
+    this.pendingStarts = [];
+    let results: (StartedAnswer | { error: unknown })[];
+    try {
+      results = this.startAll(starts);
+    } catch (error) {
+      for (const start of starts) start.reject(error);
+      return;
+    }
+    results.forEach((result, i) => {
+      if ('error' in result) starts[i].reject(result.error);
+      else starts[i].resolve(result);
+    });
   }
 
   /** `createdAt` (seconds) is now unless given. */

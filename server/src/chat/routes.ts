@@ -118,14 +118,19 @@ async function openAnswer(
 }
 
 /** Creates the conversation when it is new, and the stored exchange the answer goes into. */
-function startRecording(ctx: ServerContext, ownerId: number | null, body: ChatBody, question: Question) {
+async function startRecording(
+  ctx: ServerContext,
+  ownerId: number | null,
+  body: ChatBody,
+  question: Question,
+) {
   const fileNames = question.files.map((file) => file.originalName);
   const files: JsonObject[] = question.files.map((file) => ({
     uploadFileId: file.id,
     name: file.originalName,
   }));
   const fresh = { userId: ownerId, name: conversationName(body.query, fileNames), factoryId: body.factoryId };
-  const { conversation, exchangeId } = ctx.conversations.startAnswer(
+  const { conversation, exchangeId } = await ctx.conversations.startAnswer(
     question.conversation,
     fresh,
     body.query,
@@ -169,7 +174,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
           return reply.code(script.status).send(script.body ?? failure(script.status, '测试注入的故障'));
         }
         const pieces = script ? null : await openAnswer(ctx, body, question, stream.signal, request.log);
-        const { conversation, recorder } = startRecording(ctx, ownerId, body, question);
+        const { conversation, recorder } = await startRecording(ctx, ownerId, body, question);
         reply.hijack();
         stream.open();
         if (!script?.noStart) await stream.send(startEvent(conversation.id));

@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { openDatabase } from '../db.js';
+import { ConversationStore } from './conversationStore.js';
+
+describe('answer starts', () => {
+  const db = openDatabase(':memory:');
+  const userId = Number(
+    db.prepare("INSERT INTO users (phone, created_at) VALUES ('13900000001', 0)").run().lastInsertRowid,
+  );
+  const store = new ConversationStore(db, () => Date.UTC(2026, 0, 5));
+  const fresh = { userId, name: '新对话', factoryId: 0 };
+  const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
+
+  it('commits starts made together, each one alone when it fails, and resolves only once committed', async () => {
+    const conversationsBefore = count('SELECT count(*) AS n FROM conversations');
+    const gone = { id: 'no-such-conversation', userId, name: '已删除' };
+    const starts = [
+      ...Array.from({ length: 120 }, (_, i) => store.startAnswer(null, fresh, `问题 ${i}`, [])),
+      store.startAnswer(gone, fresh, '不存在的会话', []),
+      store.startAnswer(null, fresh, '最后一个', []),
+    ];
+    const settled = await Promise.allSettled(starts);
+    expect(settled.map((result) => result.status)).toEqual([
+      ...Array<string>(120).fill('fulfilled'),
+      'rejected',
+      'fulfilled',
+    ]);
+    const exchangeIds = settled.flatMap((result) =>
+      result.status === 'fulfilled' ? [result.value.exchangeId] : [],
+    );
+    expect(new Set(exchangeIds).size).toBe(121);
+    expect(count('SELECT count(*) AS n FROM conversations') - conversationsBefore).toBe(121);
+    expect(count("SELECT count(*) AS n FROM exchanges WHERE query = '不存在的会话'")).toBe(0);
+  });
+});
