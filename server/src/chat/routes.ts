@@ -176,8 +176,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
         const pieces = script ? null : await openAnswer(ctx, body, question, stream.signal, request.log);
         const { conversation, recorder } = await startRecording(ctx, ownerId, body, question);
         reply.hijack();
-        stream.open();
-        if (!script?.noStart) await stream.send(startEvent(conversation.id));
+        stream.open(script?.noStart ? undefined : startEvent(conversation.id));
         if (pieces) await pump(pieces, stream, recorder, request.log);
         else await script!.play(stream, recorder);
         stream.end();

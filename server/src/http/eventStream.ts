@@ -24,7 +24,8 @@ export class EventStream {
     return !this.aborter.signal.aborted && !this.response.writableEnded;
   }
 
-  open(): void {
+  /** Sends the headers, together with the first event when there is one: one write, not two. */
+  open(firstEvent?: unknown): void {
     // A stream may rightly stay silent (a model thinking, no new alert): the idle timeout is not for it.
     this.response.socket?.setTimeout(0);
     this.response.writeHead(200, {
@@ -33,7 +34,8 @@ export class EventStream {
       Connection: 'keep-alive',
       'X-Accel-Buffering': 'no',
     });
-    this.response.flushHeaders();
+    if (firstEvent === undefined) this.response.flushHeaders();
+    else this.response.write(dataLine(firstEvent));
   }
 
   send(payload: unknown): Promise<void> {
@@ -58,8 +60,11 @@ export class EventStream {
     if (!this.response.writableEnded) this.response.end();
   }
 
-  /** Cuts the connection without ending the stream properly. */
+  /** Cuts the connection without ending the stream properly, once what was written is on its way. */
   drop(): void {
-    this.response.socket?.destroy();
+    const socket = this.response.socket;
+    // Writes of this tick wait in the socket until the next one; a cut now would lose them.
+    socket?.uncork();
+    socket?.destroy();
   }
 }
