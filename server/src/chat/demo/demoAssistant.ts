@@ -45,11 +45,13 @@ export class DemoAssistant implements AnswerSource {
     return { ...answer, markdown: `${note}\n\n${answer.markdown}` };
   }
 
+  /** Nothing here can fail to open: the answer is composed once it streams, after the first byte is out. */
   async open(context: AnswerContext, signal: AbortSignal): Promise<AsyncIterable<AnswerPiece>> {
-    return this.stream(this.compose(context), signal);
+    return this.stream(context, signal);
   }
 
-  private async *stream(answer: DemoAnswer, signal: AbortSignal): AsyncGenerator<AnswerPiece> {
+  private async *stream(context: AnswerContext, signal: AbortSignal): AsyncGenerator<AnswerPiece> {
+    const answer = this.compose(context);
     for (const line of answer.thinking) {
       if (!(await this.pause(signal, Math.ceil(Array.from(line).length / charsPerPiece)))) return;
       yield { kind: 'think', text: line };
