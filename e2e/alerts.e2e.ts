@@ -90,10 +90,10 @@ test.describe('alerts', () => {
     const rows = sheet.getByTestId('alert-row');
     await expect(rows).toHaveCount(4);
     if (process.env.UPDATE_SCREENSHOTS) {
-      await expectAccessible(page, { include: 'ion-modal', exclude: ['.level-chip'] }); // also lets the sheet settle
+      await expectAccessible(page, { include: 'ion-modal' }); // also lets the sheet settle
       await page.screenshot({ path: 'docs/screenshots/alert-sheet.png' });
       await rows.first().click();
-      await expectAccessible(page, { include: '.alert-detail', exclude: ['.level-chip'] });
+      await expectAccessible(page, { include: '.alert-detail' });
       await page.screenshot({ path: 'docs/screenshots/alert-detail.png' });
       await page.locator('.alert-detail').getByTestId('back').click();
     }

@@ -4,3 +4,4 @@ export { AlertService } from './AlertService';
 export type { Alert, FactoryInfo } from './alertRecords';
 export { alertLevelClass, type AlertLevelClass } from './alertLevels';
 export { openAlertSheet, type AlertHandOff } from './ui/openAlertSheet';
+export { default as AlertLevelChip } from './ui/AlertLevelChip.vue';

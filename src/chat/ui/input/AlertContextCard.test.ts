@@ -19,7 +19,7 @@ describe('AlertContextCard', () => {
     ['Critical', '', '次要告警', '城东污水厂 ·'],
   ])('level %s at "%s" shows %s and "%s"', (level, time, label, meta) => {
     const card = mount(AlertContextCard, { props: { alert: alert(level, time) } });
-    expect(card.find('.level').text()).toBe(label);
+    expect(card.find('.level-chip').text()).toBe(label);
     expect(card.find('.meta').text()).toBe(meta);
     expect(card.find('.content').text()).toBe('2 号廊道溶解氧低于 1.0 mg/L 持续 30 分钟');
   });
