@@ -1,4 +1,5 @@
-import { expect, test } from './fixtures';
+import { expectAccessible } from './a11y';
+import { expect, seedSettings, test } from './fixtures';
 
 test('the app starts on "/" and shows its first screen without a console error', async ({
   page,
@@ -22,4 +23,16 @@ test('the production build writes no diagnostic log lines while it starts', asyn
   const diagnostic =
     /应用启动|当前环境|本地存储初始化完成|初始化网络服务|请求|响应|\[(STORAGE|NETWORK|AUTH|USER_MODE)\]/;
   expect(consoleLines.filter((line) => diagnostic.test(line))).toEqual([]);
+});
+
+test('the invitation and splash screens, opened by their routes, pass the accessibility audit', async ({
+  page,
+}) => {
+  await seedSettings(page, { has_shown_agreement: true });
+  await page.goto('/invitation');
+  await expect(page.getByRole('heading', { name: '输入邀请码' })).toBeVisible();
+  await expectAccessible(page);
+  await page.goto('/splash');
+  await expect(page.getByText('沃汀大模型')).toBeVisible();
+  await expectAccessible(page);
 });
