@@ -1,4 +1,3 @@
-import { setTimeout as sleep } from 'node:timers/promises';
 import type { ChatSourceSettings } from '../../options.js';
 import type { AnswerContext, AnswerPiece, AnswerSource } from '../answerSource.js';
 import { alertAnalysis, quotedAlert } from './alertAnalysis.js';
@@ -52,23 +51,59 @@ export class DemoAssistant implements AnswerSource {
 
   private async *stream(context: AnswerContext, signal: AbortSignal): AsyncGenerator<AnswerPiece> {
     const answer = this.compose(context);
-    for (const line of answer.thinking) {
-      if (!(await this.pause(signal, Math.ceil(Array.from(line).length / charsPerPiece)))) return;
-      yield { kind: 'think', text: line };
+    const pacer = new Pacer(signal, this.paceMs);
+    try {
+      for (const line of answer.thinking) {
+        if (!(await pacer.wait(Math.ceil(Array.from(line).length / charsPerPiece)))) return;
+        yield { kind: 'think', text: line };
+      }
+      for (const text of pieces(answer.markdown)) {
+        if (!(await pacer.wait(1))) return;
+        yield { kind: 'answer', text };
+      }
+      if (answer.videoTitle && this.settings.videoUrl) {
+        yield { kind: 'videos', videos: [{ url: this.settings.videoUrl, title: answer.videoTitle }] };
+      }
+      yield { kind: 'questions', questions: answer.questions.map((question) => ({ question })) };
+    } finally {
+      pacer.close();
     }
-    for (const text of pieces(answer.markdown)) {
-      if (!(await this.pause(signal, 1))) return;
-      yield { kind: 'answer', text };
-    }
-    if (answer.videoTitle && this.settings.videoUrl) {
-      yield { kind: 'videos', videos: [{ url: this.settings.videoUrl, title: answer.videoTitle }] };
-    }
-    yield { kind: 'questions', questions: answer.questions.map((question) => ({ question })) };
+  }
+}
+
+/**
+ * The pauses between an answer's pieces; the asker going away ends a pause at once. One abort
+ * listener for the whole answer: a listener and an abortable timer for every piece cost more
+ * than the piece itself.
+ */
+class Pacer {
+  private endPause: (() => void) | null = null;
+  private readonly onAbort = () => this.endPause?.();
+
+  constructor(
+    private readonly signal: AbortSignal,
+    private readonly paceMs: number,
+  ) {
+    signal.addEventListener('abort', this.onAbort, { once: true });
   }
 
   /** Waits `steps` pacing intervals; false once the asker has gone. */
-  private async pause(signal: AbortSignal, steps: number): Promise<boolean> {
-    if (this.paceMs > 0) await sleep(this.paceMs * steps, undefined, { signal }).catch(() => undefined);
-    return !signal.aborted;
+  async wait(steps: number): Promise<boolean> {
+    if (this.paceMs > 0 && !this.signal.aborted) {
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(end, this.paceMs * steps);
+        function end() {
+          clearTimeout(timer);
+          resolve();
+        }
+        this.endPause = end;
+      });
+      this.endPause = null;
+    }
+    return !this.signal.aborted;
+  }
+
+  close(): void {
+    this.signal.removeEventListener('abort', this.onAbort);
   }
 }
