@@ -3,5 +3,6 @@ export { AlertManager, type AlertManagerDeps } from './AlertManager';
 export { AlertService } from './AlertService';
 export type { Alert, FactoryInfo } from './alertRecords';
 export { alertLevelClass, type AlertLevelClass } from './alertLevels';
+export { default as AlertLevelChip } from './ui/AlertLevelChip.vue';
 export { openAlertSheet, type AlertHandOff } from './ui/openAlertSheet';
 export { default as AlertLevelChip } from './ui/AlertLevelChip.vue';
