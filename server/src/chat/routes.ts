@@ -1,3 +1,4 @@
+import { setImmediate as setImmediatePromise } from 'node:timers/promises';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import type { Plant } from '../accounts/accountStore.js';
 import type { ServerContext } from '../context.js';
@@ -177,6 +178,8 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
         const { conversation, recorder } = await startRecording(ctx, ownerId, body, question);
         reply.hijack();
         stream.open(script?.noStart ? undefined : startEvent(conversation.id));
+        // The answer is made once the requests already read have their first bytes too.
+        await setImmediatePromise();
         if (pieces) await pump(pieces, stream, recorder, request.log);
         else await script!.play(stream, recorder);
         stream.end();
