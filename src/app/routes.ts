@@ -23,6 +23,8 @@ export const routes: RouteRecordRaw[] = [
   { path: Routes.accountSetting, component: () => import('@/profile/AccountSettingPage.vue') },
   { path: Routes.guestChat, component: () => import('@/chat/ui/GuestChatPage.vue') },
   { path: Routes.alertDetail, component: () => import('@/alerts/ui/AlertDetailPage.vue') },
+  { path: Routes.faqManage, component: () => import('@/faq/FaqManagePage.vue') },
+  { path: Routes.faqEditor, component: () => import('@/faq/FaqEditorPage.vue') },
   { path: Routes.notFound, component: LoginPage },
   { path: `${Routes.screen}/:key`, component: ScreenHost },
   { path: '/:unknown(.*)*', redirect: Routes.notFound },

@@ -11,6 +11,9 @@ export const Routes = {
   accountSetting: '/account_setting',
   guestChat: '/guest_chat',
   alertDetail: '/alert_detail',
+  /** The frequent questions: the manage page and the editor, pushed over the question sheet. */
+  faqManage: '/faq_manage',
+  faqEditor: '/faq_editor',
   notFound: '/notfound',
   /** Screens built on the spot when the stack is replaced by a screen. */
   screen: '/screen',

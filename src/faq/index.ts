@@ -1,4 +1,5 @@
-// The frequent-question feature's public entry: the record, its calls and the controller.
+// The frequent-question feature's public entry: the record, its calls, the controller and the sheet.
 export type { FaqItem } from './FaqItem';
 export { FaqService, type FaqChange } from './FaqService';
 export { FaqController } from './FaqController';
+export { openFaqSheet } from './faqScreen';

@@ -1,5 +1,6 @@
 import type { AlertHandOff } from '@/alerts';
 import { AuthService } from '@/account';
+import { openFaqSheet } from '@/faq';
 import { registry } from '@/core/serviceRegistry';
 import { NetworkService } from '@/net/NetworkService';
 import { platform } from '@/platform';
@@ -18,6 +19,8 @@ export interface ChatScreen {
   actions: ChatActions;
   /** What an alert handed over from the alert sheet changes in this chat. */
   alertHandOff: AlertHandOff;
+  /** The question sheet: a picked question fills the input, with the cursor behind it, and is not sent. */
+  openQuestions(): void;
 }
 
 function alertHandOff(controller: StreamingChatController): AlertHandOff {
@@ -52,6 +55,7 @@ export function useChatScreen(): ChatScreen {
   });
   keepScreenOnForAnswers(controller);
   const auth = registry.find(AuthService);
+  const handOff = alertHandOff(controller);
   return {
     controller,
     access: {
@@ -60,6 +64,7 @@ export function useChatScreen(): ChatScreen {
       recreate: () => registry.register(createController(), true),
     },
     actions: normalChatActions(controller, { token: () => auth.token.value }),
-    alertHandOff: alertHandOff(controller),
+    alertHandOff: handOff,
+    openQuestions: () => void openFaqSheet(handOff.fillInput),
   };
 }

@@ -48,6 +48,8 @@ export class InputAreaBinding<C extends NormalInputController = NormalInputContr
     private readonly access: ControllerAccess<C>,
     private readonly scheduler: InputScheduler = browserInputScheduler,
     private readonly print: ConsoleLine = consoleLine,
+    /** Puts the cursor behind the last character after text was set from outside the input area. */
+    private readonly moveCursorToEnd: () => void = () => undefined,
   ) {
     this.print('InputArea created');
   }
@@ -252,7 +254,9 @@ export class InputAreaBinding<C extends NormalInputController = NormalInputContr
         ),
         watch(controller.inputRefresh, () => {
           try {
-            if (this.mounted.value) this.revision.value += 1;
+            if (!this.mounted.value) return;
+            this.revision.value += 1;
+            this.moveCursorToEnd();
           } catch (error) {
             this.print(`Input text refresh trigger error: ${errorMessage(error)}`);
           }

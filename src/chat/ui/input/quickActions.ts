@@ -31,7 +31,7 @@ export interface NormalQuickActions {
   /** The sheets a chip opens; a sheet that is not part of the app leaves its chip at its console line. */
   openPlantPicker?(): void;
   openAlerts(): void;
-  openQuestions?(): void;
+  openQuestions(): void;
 }
 
 export function normalQuickChips(state: NormalQuickActions, print: ConsoleLine = consoleLine): QuickChip[] {
@@ -65,7 +65,7 @@ export function normalQuickChips(state: NormalQuickActions, print: ConsoleLine =
       name: '常用问题',
       tap: () => {
         print('常用问题 tapped');
-        state.openQuestions?.();
+        state.openQuestions();
       },
     },
   ];

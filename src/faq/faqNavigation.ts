@@ -1,0 +1,12 @@
+import { dialogs } from '@/core/dialogs';
+import { navigation, Routes } from '@/core/navigation';
+import type { FaqItem } from './FaqItem';
+
+/** Where the question screens lead: the manage page and the editor open over the question sheet. */
+export const faqNavigation = {
+  manage: (): void => void navigation.open(Routes.faqManage),
+  /** The editor of an existing question, or of a new one without an item. */
+  edit: (item?: FaqItem): void =>
+    void navigation.open(Routes.faqEditor, item ? { question: item } : undefined),
+  closeSheet: (): void => void dialogs.close(),
+};

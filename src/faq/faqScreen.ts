@@ -1,0 +1,53 @@
+import { dialogs, listSheet } from '@/core/dialogs';
+import { navigation } from '@/core/navigation';
+import { registry } from '@/core/serviceRegistry';
+import { Toast } from '@/core/toast';
+import { NetworkService } from '@/net/NetworkService';
+import { FaqController } from './FaqController';
+import { FaqEditorForm } from './FaqEditorForm';
+import { FaqService } from './FaqService';
+import FaqDeleteDialog from './FaqDeleteDialog.vue';
+import FaqSheet from './FaqSheet.vue';
+
+/**
+ * The registered question controller, made with its service when a question screen first needs it;
+ * the registration belongs to the page that was on top then.
+ */
+export function obtainFaqController(): FaqController {
+  if (registry.isRegistered(FaqController)) return registry.find(FaqController);
+  const service = registry.register(new FaqService(registry.find(NetworkService)));
+  return registry.register(
+    new FaqController({
+      service,
+      toast: (text) => Toast.show(text),
+      closeEditor: () => navigation.back(),
+    }),
+  );
+}
+
+/** Opens the question sheet; a picked question's text goes to `pick`. */
+export function openFaqSheet(pick: (question: string) => void): Promise<unknown> {
+  return dialogs.open(
+    FaqSheet,
+    { controller: obtainFaqController(), pick },
+    { ...listSheet, label: '常用问题' },
+  );
+}
+
+/** The editor's form, on the controller the sheet or the manage page registered (or a new one after a reload on the editor). */
+export function useFaqEditorScreen(): FaqEditorForm {
+  return new FaqEditorForm(obtainFaqController(), navigation.args(), (text) => Toast.show(text));
+}
+
+/** The manage page's controller and its delete confirmation. */
+export function useFaqManageScreen(): { controller: FaqController; confirmDelete(): Promise<void> } {
+  const controller = obtainFaqController();
+  return {
+    controller,
+    async confirmDelete() {
+      const count = controller.selected.value.length;
+      // The request starts as the dialog closes; its outcome comes as a toast.
+      if (await dialogs.open<boolean>(FaqDeleteDialog, { count })) void controller.deleteSelected();
+    },
+  };
+}
