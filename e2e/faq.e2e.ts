@@ -168,7 +168,7 @@ test.describe('frequent questions', () => {
 
     // Edit mode and the selection outlive a visit back to the sheet.
     await faq.manage.getByTestId('back').click();
-    // Ionic drops a page pushed again while the same route's page is still sliding away.
+    // The manage page has gone before the sheet opens it again.
     await expect(faq.manage).toHaveCount(0);
     await faq.sheet.getByRole('button', { name: '管理' }).click();
     await expect(faq.manage.getByRole('button', { name: '完成' })).toBeVisible();
