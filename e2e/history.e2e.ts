@@ -176,6 +176,34 @@ test.describe('the history drawer', () => {
     await expect(row(page, '会话 3')).toHaveCount(0);
   });
 
+  test('questions asked in the chat become rows named after them, newest first, beside older ones', async ({
+    page,
+    control,
+  }) => {
+    const hour = 3600;
+    const { phone } = await signedInWith(page, control, 0);
+    await control.fillConversations(phone, 3, [26 * hour, 3 * 24 * hour, 12 * 24 * hour]);
+    const input = page.getByRole('textbox', { name: '发消息,尽管问...' });
+    for (const question of ['二沉池出水SS偏高怎么排查？', '今天曝气池溶解氧怎么样？']) {
+      await input.fill(question);
+      await page.getByTestId('send-button').click();
+      // The finished answer offers its actions.
+      await expect(page.getByTestId('answer-row').getByText('复制文本')).toBeVisible();
+      await page.getByRole('button', { name: '清空对话' }).click();
+    }
+    // The list loaded when the chat opened; 新建会话 loads it again.
+    await openDrawer(page);
+    await page.getByRole('button', { name: '新建会话' }).click();
+    await expect(drawer(page)).toBeHidden();
+    await openDrawer(page);
+    await expect(rows(page)).toHaveCount(5);
+    await expect(rows(page).nth(0)).toContainText('今天曝气池溶解氧怎么样？');
+    await expect(rows(page).nth(0)).toContainText('刚刚');
+    await expect(rows(page).nth(1)).toContainText('二沉池出水SS偏高怎么排查？');
+    if (process.env.UPDATE_SCREENSHOTS)
+      await page.screenshot({ path: 'docs/screenshots/history-drawer.png' });
+  });
+
   test('新建会话 empties the chat and reloads the list; back closes the drawer, not the app', async ({
     page,
     control,
