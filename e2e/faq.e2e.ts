@@ -50,7 +50,7 @@ test.describe('frequent questions', () => {
     await openSignedIn(page, control, freshPhone());
     await faq.openSheet();
     await expect(faq.sheet.getByRole('button')).toHaveText(['管理', ...STARTERS]);
-    await expectAccessible(page, { include: '.faq-sheet' });
+    await expectAccessible(page);
 
     const cursor = () =>
       chat.field.evaluate((field: HTMLTextAreaElement) => [field.selectionStart, field.selectionEnd]);
@@ -178,7 +178,8 @@ test.describe('frequent questions', () => {
     const dialog = page.getByTestId('faq-delete-dialog');
     await expect(dialog).toContainText('确认删除');
     await expect(dialog).toContainText('确定要删除选中的 2 个问题吗？');
-    await expectAccessible(page, { include: '[data-testid="faq-delete-dialog"]' });
+    await expect(page.getByRole('dialog', { name: '确认删除' })).toBeVisible();
+    await expectAccessible(page);
     await dialog.getByRole('button', { name: '删除' }).click();
     await expect(faq.toast('删除成功')).toBeVisible();
     await expect(faq.manageRows).toHaveText([STARTERS[2]]);

@@ -47,7 +47,8 @@ export function useFaqManageScreen(): { controller: FaqController; confirmDelete
     async confirmDelete() {
       const count = controller.selected.value.length;
       // The request starts as the dialog closes; its outcome comes as a toast.
-      if (await dialogs.open<boolean>(FaqDeleteDialog, { count })) void controller.deleteSelected();
+      if (await dialogs.open<boolean>(FaqDeleteDialog, { count }, { label: '确认删除' }))
+        void controller.deleteSelected();
     },
   };
 }
