@@ -41,7 +41,7 @@ test.describe('alerts', () => {
     await expect(rows.first()).toContainText(plants[1].name);
     await expect(rows.first().getByTestId('unread-dot')).toBeVisible();
     await expect(sheet.getByTestId('alert-footer')).toHaveText('没有更多数据了');
-    await expectAccessible(page, { include: 'ion-modal' });
+    await expectAccessible(page);
 
     await rows.first().click();
     await expect(chip).toHaveText('告警信息3');
@@ -49,7 +49,7 @@ test.describe('alerts', () => {
     await expect(detail.getByRole('heading', { name: '二沉池泥位过高' })).toBeVisible();
     await expect(detail.getByText('紧急告警')).toBeVisible();
     await expect(detail.getByText('回流污泥泵流量不足')).toBeVisible();
-    await expectAccessible(page, { include: '.alert-detail' });
+    await expectAccessible(page);
 
     await detail.getByTestId('back').click();
     await expect(detail).toHaveCount(0);
@@ -90,10 +90,10 @@ test.describe('alerts', () => {
     const rows = sheet.getByTestId('alert-row');
     await expect(rows).toHaveCount(4);
     if (process.env.UPDATE_SCREENSHOTS) {
-      await expectAccessible(page, { include: 'ion-modal' }); // also lets the sheet settle
+      await expectAccessible(page); // also lets the sheet settle
       await page.screenshot({ path: 'docs/screenshots/alert-sheet.png' });
       await rows.first().click();
-      await expectAccessible(page, { include: '.alert-detail' });
+      await expectAccessible(page);
       await page.screenshot({ path: 'docs/screenshots/alert-detail.png' });
       await page.locator('.alert-detail').getByTestId('back').click();
     }

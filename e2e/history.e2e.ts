@@ -70,7 +70,7 @@ test.describe('the history drawer', () => {
     await expect(rows(page)).toHaveCount(20);
     await expect(rows(page).first()).toContainText('会话 1');
     await expect(rows(page).first()).toContainText('刚刚');
-    await expectAccessible(page, { include: '[data-testid="history-drawer"]' });
+    await expectAccessible(page);
 
     await control.fault({ path: LIST, hold: 'second page' });
     await scrollToEnd(page);
@@ -82,7 +82,7 @@ test.describe('the history drawer', () => {
     await scrollToEnd(page);
     await expect(footer(page)).toContainText('加载更多失败');
     await expect(page.getByText('加载更多失败，点击重试')).toBeVisible();
-    await expectAccessible(page, { include: '[data-testid="history-drawer"]' });
+    await expectAccessible(page);
     await footer(page).getByRole('button', { name: '重试' }).click();
     await expect(rows(page)).toHaveCount(45);
     await expect(rows(page).last()).toContainText('会话 45');
@@ -96,7 +96,7 @@ test.describe('the history drawer', () => {
     const { phone } = await signedInWith(page, control, 0);
     await openDrawer(page);
     await expect(drawer(page).getByText('暂无历史记录')).toBeVisible();
-    await expectAccessible(page, { include: '[data-testid="history-drawer"]' });
+    await expectAccessible(page);
     await expect(footer(page)).toHaveCount(0);
     await control.fillConversations(phone, 2);
     await drawer(page).getByRole('button', { name: '重新加载' }).click();
@@ -150,14 +150,14 @@ test.describe('the history drawer', () => {
     await longPress(page, '会话 2');
     expect(await page.evaluate(() => (window as unknown as { pulses: unknown[] }).pulses)).toEqual([20]);
     await expect(row(page, '会话 2')).toHaveClass(/marked/);
-    await expectAccessible(page, { include: '[role="menu"]' });
+    await expectAccessible(page);
     await page.getByRole('menuitem', { name: '重命名' }).click();
     const dialog = page.getByTestId('rename-dialog');
     const field = dialog.getByRole('textbox', { name: '新的对话名称' });
     await expect(field).toHaveValue('会话 2');
     await expect(field).toBeFocused();
     await expect(page.getByRole('dialog', { name: '重命名对话' })).toBeVisible();
-    await expectAccessible(page, { include: '[data-testid="rename-dialog"]' });
+    await expectAccessible(page);
     await field.fill('   ');
     await dialog.getByRole('button', { name: '确定' }).click();
     await expect(page.getByText('会话名称不能为空')).toBeVisible();

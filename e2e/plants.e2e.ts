@@ -33,7 +33,7 @@ test.describe('plant selection', () => {
       '高新区再生水厂',
     ]);
     await expect(sheet.getByRole('option', { selected: true })).toHaveText('城东污水处理厂');
-    await expectAccessible(page, { include: 'ion-modal' });
+    await expectAccessible(page);
     if (process.env.UPDATE_SCREENSHOTS) await page.screenshot({ path: 'docs/screenshots/plant-picker.png' });
 
     await sheet.getByRole('option', { name: '滨江污水处理厂' }).click();

@@ -67,7 +67,7 @@ test('a newer version is offered at start; a tap beside it, Escape and "取消" 
   expect(backdropFilter).toBe('blur(6px)');
   const card = await updateDialog(page).boundingBox();
   expect(card!.width).toBeLessThanOrEqual(320);
-  await expectAccessible(page, { include: 'ion-modal' });
+  await expectAccessible(page);
 
   const closers: ((page: Page) => Promise<void>)[] = [
     (p) => p.mouse.click(8, 8),
@@ -110,7 +110,7 @@ test('"检查更新" offers the update; the download shows its progress from the
   await expect(dialog).toContainText('下载中... 256.0KB/1.0MB');
   await expect(dialog).toContainText('25%');
   await expect(dialog.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '25');
-  await expectAccessible(page, { include: 'ion-modal' });
+  await expectAccessible(page);
   expect(await control.packageRequests()).toEqual([
     { url: `${PACKAGE_PATH}?channel=beta&version=1.0.8`, userAgent: expect.any(String) },
   ]);
@@ -166,7 +166,7 @@ test('a finished download offers "立即安装"; a browser cannot install, so th
   await expect(manual).toContainText('/cache/tidemar_app_update.apk');
   await expect(manual).toContainText('3. 如果提示"禁止安装未知来源"，请在设置中允许');
   await expect(downloadDialog(page)).toHaveCount(0);
-  await expectAccessible(page, { include: 'ion-modal' });
+  await expectAccessible(page);
   await expect.poll(toasts).toEqual(['启动安装失败，请手动安装']);
   await manual.getByRole('button', { name: '我知道了' }).click();
   await expect(manual).toHaveCount(0);
