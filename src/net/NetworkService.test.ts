@@ -42,8 +42,9 @@ describe('NetworkService against the reference server', () => {
     const service = network();
     service.tokenProvider = () => 'not-a-token';
     const steps: string[] = [];
+    // A handler that waits for a reply of its own: a caller not held back would see its error first.
     service.unauthorisedHandler = async () => {
-      await new Promise((resolve) => setTimeout(resolve, 30));
+      await fetch(`${server.baseUrl}${ApiPaths.latestVersion}`);
       steps.push('handled');
     };
     const error = await service.client.get(ApiPaths.listUserFactory).catch((e: unknown) => e);
@@ -55,9 +56,12 @@ describe('NetworkService against the reference server', () => {
   it('starts the unauthorised handler without waiting when the call accepts every status', async () => {
     const service = network();
     service.tokenProvider = () => 'not-a-token';
+    // The handler ends only when the test lets it: a reply that waited for it would never come.
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
     let finished = false;
     const handler = vi.fn(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 30));
+      await released;
       finished = true;
     });
     service.unauthorisedHandler = handler;
@@ -66,6 +70,7 @@ describe('NetworkService against the reference server', () => {
     expect(parseEnvelope(reply.data)?.code).toBe(401);
     expect(handler).toHaveBeenCalledOnce();
     expect(finished).toBe(false);
+    release();
   });
 
   it('treats a 500 reply with a valid envelope as an error', async () => {
