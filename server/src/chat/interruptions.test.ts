@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../testing.js';
 import { FakeClock, ask, envelopeOf, streamPayloads, tempDatabase } from '../testSupport.js';
 
@@ -9,15 +9,13 @@ interface Stored {
   status: string;
 }
 
-async function waitFor<T>(probe: () => T | undefined, timeoutMs = 3000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
+/** Resolves with the probe's value once it has one. */
+const waitFor = <T>(probe: () => T | undefined): Promise<T> =>
+  vi.waitFor(() => {
     const value = probe();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error('condition not reached');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
+    if (value === undefined) throw new Error('not there yet');
+    return value;
+  });
 
 describe('stopped and dropped answers', () => {
   const db = tempDatabase();

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { consoleSink, logger, type LogRecord } from '@/core/logger';
 import { ChatMessageList } from '@/chat/model/ChatMessageList';
 import { ScrollManager } from '@/chat/controllers/ScrollManager';
@@ -41,9 +41,8 @@ function answerWith(fetch: typeof globalThis.fetch) {
   return { api, messages, stream };
 }
 
-async function ended(stream: AnswerStreamManager) {
-  while (stream.isResponding.value) await new Promise((resolve) => setTimeout(resolve, 1));
-}
+const ended = (stream: AnswerStreamManager) =>
+  vi.waitFor(() => expect(stream.isResponding.value).toBe(false));
 
 const data = (payload: unknown) => `data: ${JSON.stringify(payload)}\n\n`;
 
