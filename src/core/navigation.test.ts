@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { createRouter, createWebHistory, type Router } from 'vue-router';
 import type { UseIonRouterResult } from '@ionic/vue';
@@ -15,22 +15,38 @@ class PageController {
   }
 }
 
+/** The navigations asked of the router that may not have ended yet. */
+const asked: Promise<unknown>[] = [];
+
+/** Runs a step and resolves once the router has ended the navigation it starts, landed or refused. */
+function navigated(router: Router, step: () => void): Promise<void> {
+  const ended = new Promise<void>((resolve) => {
+    const remove = router.afterEach(() => {
+      remove();
+      resolve();
+    });
+  });
+  step();
+  return ended;
+}
+
 /** Ionic's router calls map onto plain router calls; the outlet itself is not under test here. */
 function ionRouterOver(router: Router): UseIonRouterResult {
+  const ask = (navigation: Promise<unknown>) => void asked.push(navigation);
   return {
     canGoBack: () => true,
-    back: () => router.back(),
-    forward: () => router.forward(),
+    back: () => ask(navigated(router, () => router.back())),
+    forward: () => ask(navigated(router, () => router.forward())),
     navigate: (location, _direction, action) =>
-      void (action === 'replace' ? router.replace(location) : router.push(location)),
-    push: (location) => void router.push(location),
-    replace: (location) => void router.replace(location),
+      ask(action === 'replace' ? router.replace(location) : router.push(location)),
+    push: (location) => ask(router.push(location)),
+    replace: (location) => ask(router.replace(location)),
   } as UseIonRouterResult;
 }
 
-async function settled(router: Router): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 20));
-  await router.isReady();
+/** Resolves once every navigation asked of the router so far has ended. */
+async function settled(): Promise<void> {
+  while (asked.length > 0) await Promise.all(asked.splice(0));
 }
 
 describe('navigation', () => {
@@ -46,16 +62,15 @@ describe('navigation', () => {
     });
     navigation.attach(router, ionRouterOver(router));
     await router.push(Routes.home);
-    await settled(router);
   });
 
   it('hands a page its arguments and resolves open() with the result it closes with', async () => {
     const args = { title: '隐私政策', url: 'https://example.com', when: new Date(0) };
     const result = navigation.open<string>(Routes.commonWebview, args);
-    await settled(router);
+    await settled();
     expect(navigation.args()).toBe(args);
     navigation.back('done');
-    await settled(router);
+    await settled();
     await expect(result).resolves.toBe('done');
     expect(navigation.currentPath()).toBe(Routes.home);
   });
@@ -63,22 +78,22 @@ describe('navigation', () => {
   it('does nothing when the route is already current or on its way', async () => {
     void navigation.open(Routes.profile);
     await expect(navigation.open(Routes.profile)).resolves.toBeUndefined();
-    await settled(router);
+    await settled();
     const position = router.options.history.state.position;
     await expect(navigation.open(Routes.profile, { again: true })).resolves.toBeUndefined();
-    await settled(router);
+    await settled();
     expect(router.options.history.state.position).toBe(position);
     navigation.back();
-    await settled(router);
+    await settled();
     expect(navigation.currentPath()).toBe(Routes.home);
   });
 
   it('deletes the registrations of a page when it leaves the stack', async () => {
     void navigation.open(Routes.profile);
-    await settled(router);
+    await settled();
     const controller = registry.register(new PageController());
     navigation.back();
-    await settled(router);
+    await settled();
     expect(controller.closed).toBe(true);
     expect(registry.isRegistered(PageController)).toBe(false);
   });
@@ -86,12 +101,12 @@ describe('navigation', () => {
   it('keeps the registrations and arguments of the page that back returns to', async () => {
     const args = { from: 'home' };
     void navigation.open(Routes.profile, args);
-    await settled(router);
+    await settled();
     const controller = registry.register(new PageController());
     void navigation.open(Routes.commonWebview);
-    await settled(router);
+    await settled();
     navigation.back();
-    await settled(router);
+    await settled();
     expect([navigation.currentPath(), navigation.args(), controller.closed]).toEqual([
       Routes.profile,
       args,
@@ -99,21 +114,23 @@ describe('navigation', () => {
     ]);
     expect(registry.find(PageController)).toBe(controller);
     navigation.back();
-    await settled(router);
+    await settled();
     expect(controller.closed).toBe(true);
   });
 
   it('replaces the whole stack, releasing every page, and keeps back from reaching what was below', async () => {
     const pending = navigation.open(Routes.profile);
-    await settled(router);
+    await settled();
     navigation.replaceStack(Routes.chat);
-    await settled(router);
+    await settled();
     await expect(pending).resolves.toBeUndefined();
-    router.back();
-    await settled(router);
+    const root = router.options.history.state.position;
+    await navigated(router, () => router.back());
+    // The refused step is taken back in the browser history too.
+    await vi.waitFor(() => expect(router.options.history.state.position).toBe(root));
     expect(navigation.currentPath()).toBe(Routes.chat);
     navigation.back();
-    await settled(router);
+    await settled();
     expect(navigation.currentPath()).toBe(Routes.chat);
   });
 
@@ -133,16 +150,16 @@ describe('navigation', () => {
     };
     const press = async () => {
       const step = await navigation.systemBack(layers);
-      await settled(router);
+      await settled();
       return [step, navigation.currentPath()];
     };
 
     // The stack is replaced by the page already on screen: that page is still the new root.
     expect(navigation.currentPath()).toBe(Routes.chat);
     navigation.replaceStack(Routes.chat);
-    await settled(router);
+    await settled();
     void navigation.open(Routes.profile);
-    await settled(router);
+    await settled();
     drawerOpen = true;
     open.push({ closableByBack: true }, { closableByBack: false });
 
