@@ -1,4 +1,3 @@
-import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -29,6 +28,7 @@ import { seedStarterQuestions } from './faq/starterQuestions.js';
 import { DiskBlobStore, MemoryBlobStore } from './files/blobStore.js';
 import { UploadStore } from './files/uploadStore.js';
 import { answerClientError } from './http/clientError.js';
+import { addSecurityHeaders } from './http/securityHeaders.js';
 import { ApiError, handleError, sendFailure } from './http/envelope.js';
 import { refuseLoneSurrogates } from './http/wellFormedText.js';
 import { DailyCounter } from './limits/dailyCounter.js';
@@ -140,8 +140,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorateRequest('user', null);
   app.setErrorHandler(handleError);
   if (options.log) registerRequestLog(app);
-  // The app's index.html carries its own Content-Security-Policy and the web pages theirs.
-  await app.register(fastifyHelmet, { contentSecurityPolicy: false });
+  addSecurityHeaders(app);
   await app.register(fastifyRateLimit, {
     global: false,
     errorResponseBuilder: (_request, context) =>
