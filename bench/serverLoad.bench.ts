@@ -3,8 +3,8 @@
  * streams the same demo answers at the same pace (bench/peers/plainServer.ts). Each runs in its own
  * process, as `npm start` runs it; the clients run here.
  *
- * 1. 500 chat answers streaming at once on one token. Goals: every one ends with "[DONE]"; time to
- *    the first byte of the answer (its "start" event) p95 <= 300 ms.
+ * 1. 500 chat answers streaming at once on one token, after unmeasured warm-up rounds. Goals:
+ *    every one ends with "[DONE]"; time to the first byte of the answer (its "start" event) p95 <= 300 ms.
  * 2. 200 slow clients hold connections open, trickling a request body a byte at a time, while a
  *    normal request is made again and again. Goal: its p99 <= 50 ms.
  */
@@ -15,6 +15,7 @@ import { startServerProcess, type ServerProcess } from '../server/src/serverProc
 import { ms, percentile, printTable } from './figures';
 
 const STREAMS = 500;
+const WARM_UP_ROUNDS = 3;
 const SLOW_CLIENTS = 200;
 const NORMAL_REQUESTS = 1000;
 /** A slow client sends one byte this often, for at most SLOW_BYTES bytes. */
@@ -166,6 +167,12 @@ async function main(): Promise<void> {
   const peer = await startServerProcess(peerScript, {});
   try {
     console.log(`${STREAMS} chat answers streaming at once (demo assistant, 30 ms a piece)`);
+    // A server that has just started compiles its hot code over its first few thousand requests,
+    // which a running service did long ago: each side answers WARM_UP_ROUNDS rounds unmeasured first.
+    for (let round = 0; round < WARM_UP_ROUNDS; round++) {
+      await streamsAtOnce(ours.baseUrl, token);
+      await streamsAtOnce(peer.baseUrl, '');
+    }
     // Each side runs three times, alternating; the best run of each counts, since load from elsewhere
     // on a shared machine only ever slows a run down.
     const streamRuns = { ours: [] as StreamFigures[], peer: [] as StreamFigures[] };
