@@ -36,6 +36,30 @@ describe('log-out and account deletion', () => {
     expect((await plants(second)).status).toBe(200);
   });
 
+  it("ends the streams opened with a logged-out token, and only that token's", async () => {
+    const phone = '13200000004';
+    const [first, second] = [await server.control.login(phone), await server.control.login(phone)];
+    const notify = (token: string) =>
+      fetch(`${server.baseUrl}/api/v1/sse/getAlertNotify`, { headers: { Authorization: `Bearer ${token}` } });
+    const [firstAlerts, secondAlerts] = [await notify(first), await notify(second)];
+    await server.control.scriptChat({
+      steps: [{ event: { type: 'stream', msg: '一半' } }, { hold: 'never' }],
+    });
+    const answer = await ask(server.baseUrl, first, { query: '退出时还在回答' });
+    expect(await server.control.openAlertStreams(phone)).toBe(2);
+
+    await post('/api/v1/user/logout', first);
+
+    await expect(firstAlerts.text()).resolves.toContain('"unreadCount"');
+    await expect(answer.text()).resolves.toContain('一半');
+    expect(await server.control.openAlertStreams(phone)).toBe(1);
+    await server.control.raiseAlert({ phone, title: '退出后仍推送给另一台设备' });
+    const reader = secondAlerts.body!.pipeThrough(new TextDecoderStream()).getReader();
+    let received = '';
+    while (!received.includes('退出后仍推送给另一台设备')) received += (await reader.read()).value ?? '';
+    await reader.cancel();
+  });
+
   it.each([
     ['no token', null],
     ['an unknown token', 'no-such-token'],

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { sessionOf } from '../auth/authenticate.js';
 import type { ServerContext } from '../context.js';
 import { ApiError, ok } from '../http/envelope.js';
 import { EventStream } from '../http/eventStream.js';
@@ -59,7 +60,7 @@ export function registerAlertRoutes(app: FastifyInstance, ctx: ServerContext): v
       how === 'break' ? stream.drop() : close(),
     );
     const keepAlive = setInterval(() => void stream.write(': keep-alive\n\n'), keepAliveMs);
-    const release = ctx.alertStreams.takeEvicting(`user:${userId}`, () => close());
+    const release = ctx.alertStreams.takeEvicting(`user:${userId}`, () => close(), sessionOf(request));
     const close = () => {
       unsubscribe();
       clearInterval(keepAlive);

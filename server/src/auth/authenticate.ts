@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import type { AccountStore, User } from '../accounts/accountStore.js';
 import { sendFailure } from '../http/envelope.js';
-import type { TokenStore } from './tokenStore.js';
+import { hashToken, type TokenStore } from './tokenStore.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -18,6 +18,12 @@ export function bearerToken(request: FastifyRequest): string | null {
   if (header === undefined) return null;
   const match = /^Bearer (\S+)$/.exec(header.trim());
   return match ? match[1] : '';
+}
+
+/** The session of a signed-in request (its token's digest), so that a log-out can end its streams. */
+export function sessionOf(request: FastifyRequest): string | null {
+  const token = request.user ? bearerToken(request) : null;
+  return token ? hashToken(token) : null;
 }
 
 export interface Authenticators {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { ApiError, ok } from '../http/envelope.js';
 import { bearerToken } from './authenticate.js';
+import { hashToken } from './tokenStore.js';
 
 const mainlandMobile = /^1[3-9]\d{9}$/;
 
@@ -56,10 +57,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
   );
 
   // Idempotent: the token is void afterwards whether it was live, expired or unknown, so a
-  // log-out never meets a 401.
+  // log-out never meets a 401. The streams opened with it end too.
   app.post('/api/v1/user/logout', async (request) => {
     const token = bearerToken(request);
-    if (token) ctx.tokens.revoke(token);
+    if (token) {
+      ctx.tokens.revoke(token);
+      ctx.alertStreams.closeSession(hashToken(token));
+      ctx.chatStreams.closeSession(hashToken(token));
+    }
     return ok(null);
   });
 }

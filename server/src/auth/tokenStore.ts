@@ -6,7 +6,8 @@ export interface IssuedToken {
   expiresAt: number;
 }
 
-function hashToken(token: string): string {
+/** How a token is kept and named: its SHA-256 digest, never the token itself. */
+export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
