@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
+import type { UploadRecord } from '../files/uploadStore.js';
+import { ApiError } from '../http/envelope.js';
 import {
   feedbackFormPage,
   feedbackMaxLength,
@@ -75,8 +77,19 @@ export function registerWebPageRoutes(app: FastifyInstance, ctx: ServerContext):
         400,
         feedbackFormPage(form.ticket, { error: form.problem, content: form.content }),
       );
-    const image =
-      form.image && (await ctx.uploads.save(userId, form.image.name, form.image.mimeType, form.image.bytes));
+    let image: UploadRecord | null = null;
+    try {
+      if (form.image)
+        image = await ctx.uploads.save(userId, form.image.name, form.image.mimeType, form.image.bytes);
+    } catch (error) {
+      // A refusal (the upload folder is full) is told on the page, with what the user wrote kept.
+      if (!(error instanceof ApiError)) throw error;
+      return sendPage(
+        reply,
+        error.status,
+        feedbackFormPage(form.ticket, { error: error.message, content: form.content }),
+      );
+    }
     feedback.add(userId, form.content.trim(), image ? image.id : null);
     tickets.redeem(form.ticket);
     return sendPage(reply, 200, feedbackThanksPage());

@@ -97,6 +97,30 @@ describe('web pages', () => {
     expect(rows).toEqual([{ content: '告警推送太频繁', original_name: 'shot.png', size: 7 }]);
   });
 
+  it('keeps the form with its text when the upload folder is full, and the ticket still valid', async () => {
+    const full = await startTestServer({ limits: { uploadDirMaxBytes: 1 } });
+    try {
+      const own = await full.control.login('13100000002');
+      const page = await fetch(`${full.baseUrl}/user/feedback?token=${own}`);
+      const ticket = ticketOf(await page.text());
+      const send = (image?: Blob) => {
+        const form = new FormData();
+        form.append('ticket', ticket);
+        form.append('content', '截图传不上去');
+        form.append('image', image ?? new Blob([]), image ? 'shot.png' : '');
+        return fetch(`${full.baseUrl}/user/feedback`, { method: 'POST', body: form });
+      };
+      const refused = await send(new Blob([new Uint8Array([0x89, 0x50])], { type: 'image/png' }));
+      expect(refused.status).toBe(507);
+      const html = await refused.text();
+      expect(html).toContain('<p class="error" role="alert">存储空间已满，暂时无法上传文件</p>');
+      expect(html).toContain('截图传不上去');
+      expect((await send()).status).toBe(200);
+    } finally {
+      await full.close();
+    }
+  });
+
   it('accepts a ticket once', async () => {
     const ticket = await freshTicket();
     expect((await submit({ ticket, content: '第一次' })).status).toBe(200);
