@@ -13,7 +13,16 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '../server/src/testing';
 import { buildPages } from './benchPages';
-import { CPU_SLOWDOWN, launchChromium, ms, openThrottled, percentile, printTable } from './figures';
+import {
+  CPU_SLOWDOWN,
+  type Goal,
+  launchChromium,
+  ms,
+  openThrottled,
+  percentile,
+  printGoals,
+  runBenchmark,
+} from './figures';
 
 const CYCLES = 1000;
 const EVENTS = 50;
@@ -107,7 +116,7 @@ async function main(): Promise<boolean> {
     const peer = await run(browser, server, 'peer', '13600000002');
     const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
     const p95 = (r: Run) => percentile(r.latencies, 95);
-    const goals: [string, string, string, boolean][] = [
+    const goals: Goal[] = [
       ['streams open afterwards (goal: exactly 1)', String(ours.open), String(peer.open), ours.open === 1],
       [
         'JS heap growth over the cycles (goal <= 1 MB)',
@@ -120,15 +129,11 @@ async function main(): Promise<boolean> {
         'event to painted badge, median',
         ms(percentile(ours.latencies, 50)),
         ms(percentile(peer.latencies, 50)),
-        true,
+        null,
       ],
-      ['one end and reopening, mean', ms(ours.cycleMs), ms(peer.cycleMs), true],
+      ['one end and reopening, mean', ms(ours.cycleMs), ms(peer.cycleMs), null],
     ];
-    printTable([
-      ['figure', 'ours', 'peer', 'met'],
-      ...goals.map(([name, o, p, met]) => [name, o, p, met ? 'yes' : 'NO']),
-    ]);
-    return goals.every(([, , , met]) => met);
+    return printGoals(goals);
   } finally {
     await browser?.close();
     await server?.close();
@@ -136,4 +141,4 @@ async function main(): Promise<boolean> {
   }
 }
 
-process.exitCode = (await main()) ? 0 : 1;
+runBenchmark(main);

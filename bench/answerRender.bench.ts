@@ -33,8 +33,10 @@ import {
   ms,
   openThrottled,
   percentile,
-  printTable,
+  printGoals,
+  runBenchmark,
   sum,
+  type Goal,
   type StreamFigures,
   withStolenTime,
 } from './figures';
@@ -85,9 +87,6 @@ async function conversationRun(
   await page.context().close();
   return time;
 }
-
-/** A measured figure of both sides; isMet is null for a figure without a goal. */
-type Goal = [name: string, ours: string, peer: string, isMet: boolean | null];
 
 async function streamGoals(
   browser: Browser,
@@ -189,16 +188,7 @@ async function main(): Promise<boolean> {
       ...(isStreamOnly ? [] : await conversationGoals(browser, base)),
     ];
     console.log('');
-    printTable([
-      ['metric', 'ours', 'peer', 'goal'],
-      ...goals.map(([name, ours, peer, isMet]) => [
-        name,
-        ours,
-        peer,
-        isMet === null ? '-' : isMet ? 'met' : 'NOT MET',
-      ]),
-    ]);
-    return goals.every(([, , , isMet]) => isMet !== false);
+    return printGoals(goals);
   } finally {
     await browser?.close();
     await app?.close();
@@ -208,13 +198,4 @@ async function main(): Promise<boolean> {
   }
 }
 
-main().then(
-  (met) => {
-    console.log(met ? 'All goals met.' : 'GOALS NOT MET.');
-    process.exitCode = met ? 0 : 1;
-  },
-  (error: unknown) => {
-    console.error(error);
-    process.exitCode = 1;
-  },
-);
+runBenchmark(main);

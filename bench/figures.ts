@@ -78,6 +78,37 @@ export function printTable(rows: readonly (readonly string[])[]): void {
     console.log(`  ${row.map((cell, column) => cell.padEnd(widths[column])).join(' | ')}`);
 }
 
+/** A measured figure of both sides; isMet is null for a figure without a goal. */
+export type Goal = [name: string, ours: string, peer: string, isMet: boolean | null];
+
+/** Prints the figures as a table with a goal column; true when no goal is missed. */
+export function printGoals(goals: readonly Goal[]): boolean {
+  printTable([
+    ['metric', 'ours', 'peer', 'goal'],
+    ...goals.map(([name, ours, peer, isMet]) => [
+      name,
+      ours,
+      peer,
+      isMet === null ? '-' : isMet ? 'met' : 'NOT MET',
+    ]),
+  ]);
+  return goals.every(([, , , isMet]) => isMet !== false);
+}
+
+/** Runs a benchmark's main, which resolves to whether its goals were met, and exits accordingly. */
+export function runBenchmark(main: () => Promise<boolean>): void {
+  main().then(
+    (met) => {
+      console.log(met ? 'All goals met.' : 'GOALS NOT MET.');
+      process.exitCode = met ? 0 : 1;
+    },
+    (error: unknown) => {
+      console.error(error);
+      process.exitCode = 1;
+    },
+  );
+}
+
 /** The host's CPU time stolen from this machine so far (Linux' /proc/stat, in ms); null elsewhere. */
 function stolenMs(): number | null {
   try {

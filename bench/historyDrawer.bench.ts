@@ -22,7 +22,9 @@ import {
   ms,
   openThrottled,
   percentile,
-  printTable,
+  printGoals,
+  runBenchmark,
+  type Goal,
   withStolenTime,
 } from './figures';
 import type * as measure from './pages/measure';
@@ -114,7 +116,7 @@ async function main(): Promise<boolean> {
     // Frame times come at the clock's 0.1 ms steps, with a float's error: compare at that step.
     const p95 = Math.round(percentile(ours.frames, 95) * 10) / 10;
     const dropped = (frames: number[]) => String(frames.filter((interval) => interval > 25).length);
-    const goals: [string, string, string, boolean | null][] = [
+    const goals: Goal[] = [
       [
         `open to first painted rows, median (goal <= 1/3 of peer; ours ${(open('ours') / open('peer')).toFixed(3)})`,
         ms(open('ours')),
@@ -130,11 +132,7 @@ async function main(): Promise<boolean> {
       ['fling frames over 25 ms (a frame missed)', dropped(ours.frames), dropped(peer.frames), null],
     ];
     console.log('');
-    printTable([
-      ['metric', 'ours', 'peer', 'goal'],
-      ...goals.map(([name, o, p, isMet]) => [name, o, p, isMet === null ? '-' : isMet ? 'met' : 'NOT MET']),
-    ]);
-    return goals.every(([, , , isMet]) => isMet !== false);
+    return printGoals(goals);
   } finally {
     await browser?.close();
     pages?.close();
@@ -142,13 +140,4 @@ async function main(): Promise<boolean> {
   }
 }
 
-main().then(
-  (met) => {
-    console.log(met ? 'All goals met.' : 'GOALS NOT MET.');
-    process.exitCode = met ? 0 : 1;
-  },
-  (error: unknown) => {
-    console.error(error);
-    process.exitCode = 1;
-  },
-);
+runBenchmark(main);
