@@ -103,13 +103,8 @@ export async function seedSettings(page: Page, values: Record<string, boolean | 
   }, Object.entries(values));
 }
 
-/** Opens the app already signed in as a fresh account. */
-export async function openSignedIn(
-  page: Page,
-  control: ServerControl,
-  phone: string,
-  path = '/',
-): Promise<string> {
+/** Signs the phone's account in and stores the sign-in for the page's next load; returns the token. */
+export async function seedSignedIn(page: Page, control: ServerControl, phone: string): Promise<string> {
   const token = await control.login(phone);
   await seedSettings(page, {
     auth_token: token,
@@ -118,6 +113,17 @@ export async function openSignedIn(
     has_shown_agreement: true,
     user_agreed_terms: true,
   });
+  return token;
+}
+
+/** Opens the app already signed in as a fresh account. */
+export async function openSignedIn(
+  page: Page,
+  control: ServerControl,
+  phone: string,
+  path = '/',
+): Promise<string> {
+  const token = await seedSignedIn(page, control, phone);
   await page.goto(path);
   return token;
 }

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { expect, freshPhone, seedSettings, test, type ServerControl } from './fixtures';
+import { expect, freshPhone, seedSignedIn, test, type ServerControl } from './fixtures';
 
 const LIST = '/api/v1/chat/listConversation';
 const drawer = (page: Page) => page.getByTestId('history-drawer');
@@ -47,15 +47,8 @@ async function longPress(page: Page, name: string): Promise<void> {
 
 async function signedInWith(page: Page, control: ServerControl, count: number) {
   const phone = freshPhone();
-  const token = await control.login(phone);
+  await seedSignedIn(page, control, phone);
   const ids = count > 0 ? await control.fillConversations(phone, count) : [];
-  await seedSettings(page, {
-    auth_token: token,
-    user_phone: phone,
-    is_logged_in: true,
-    has_shown_agreement: true,
-    user_agreed_terms: true,
-  });
   await page.goto('/');
   return { phone, ids };
 }
