@@ -191,6 +191,30 @@ test.describe('signing in and out', () => {
     await expect.poll(() => plantsStatus(request, token)).toBe(401);
   });
 
+  test('log-out from the profile opened from the drawer leaves one log-in screen, which keeps what is typed at once', async ({
+    page,
+    control,
+  }) => {
+    const phone = freshPhone();
+    // The stored sign-in opens the chat on "/", below the profile page.
+    await openSignedIn(page, control, phone, '/');
+    await page.getByRole('button', { name: '菜单' }).click();
+    await page.getByRole('button', { name: `${phone.slice(0, 3)}******${phone.slice(-2)}` }).click();
+    await expect(page).toHaveURL(/\/profile$/);
+    await page.getByText('退出登录').click();
+    await page.getByTestId('logout-dialog').getByRole('button', { name: '确认' }).click();
+
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(phoneInput(page)).toHaveValue(phone);
+    const typed = freshPhone();
+    await phoneInput(page).fill(typed);
+    // Once the dialog and the profile page have gone, nothing else can open or refill a log-in screen.
+    await expect(page.getByTestId('logout-dialog')).toHaveCount(0);
+    await expect(page.locator('ion-title', { hasText: '个人中心' })).toHaveCount(0);
+    await expect(phoneInput(page)).toHaveCount(1);
+    await expect(phoneInput(page)).toHaveValue(typed);
+  });
+
   test('account deletion deletes the account, then lands on the log-in screen with the phone empty', async ({
     page,
     control,

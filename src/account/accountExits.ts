@@ -4,10 +4,15 @@ import { registry } from '@/core/serviceRegistry';
 import { Toast } from '@/core/toast';
 import { AuthService } from './AuthService';
 
-/** Log-out from the confirmation dialog: the token is revoked; the phone stays stored for the prefill. */
+/**
+ * Log-out from the confirmation dialog: the token is revoked; the phone stays stored for the prefill.
+ * The log-in screen comes once the dialog has gone: a closing dialog still holds the focus, and
+ * what the user types into the new screen at once would be lost.
+ */
 export async function confirmLogout(): Promise<void> {
-  dialogs.close();
+  const closed = dialogs.closeAndWait();
   await registry.find(AuthService).signOut();
+  await closed;
   navigation.replaceStack(Routes.login);
 }
 
@@ -17,9 +22,10 @@ export async function confirmLogout(): Promise<void> {
  */
 export async function confirmAccountDeletion(): Promise<void> {
   const auth = registry.find(AuthService);
-  dialogs.close();
+  const closed = dialogs.closeAndWait();
   if (await auth.deleteAccount()) {
     await auth.logout(true);
+    await closed;
     navigation.replaceStack(Routes.login);
   } else if (auth.authenticated.value) {
     // After a 401 the automatic log-out has already signed the user out and said why.

@@ -53,10 +53,15 @@ class DialogService {
 
   /** Closes the top-most dialog with a result; false when none is open. */
   close(result?: unknown): boolean {
+    const isOpen = this.isOpen();
+    void this.closeAndWait(result);
+    return isOpen;
+  }
+
+  /** Closes the top-most dialog with a result; resolves once it has gone, false when none was open. */
+  async closeAndWait(result?: unknown): Promise<boolean> {
     const top = this.stack.at(-1);
-    if (!top) return false;
-    void top.dismiss(result, CLOSED_BY_APP);
-    return true;
+    return top ? top.dismiss(result, CLOSED_BY_APP) : false;
   }
 
   /** Closes the top-most dialog as a back gesture would; refused by dialogs that forbid it. */
