@@ -128,6 +128,21 @@ export async function openSignedIn(
   return token;
 }
 
+/**
+ * Resolves once the page has drawn `count` more frames: what the last input or step set going
+ * (its handlers, their promises, the frame callbacks they asked for) has run by then.
+ */
+export async function afterFrames(page: Page, count = 2): Promise<void> {
+  await page.evaluate(
+    (frames) =>
+      new Promise<void>((resolve) => {
+        const next = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => next(left - 1)));
+        next(frames);
+      }),
+    count,
+  );
+}
+
 let phoneSeed = Date.now() % 100_000_000;
 /** A phone number no other test of this run has used. */
 export function freshPhone(): string {

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { chatScreen } from './chatScripts';
-import { expect, freshPhone, openSignedIn, seedSettings, test } from './fixtures';
+import { afterFrames, expect, freshPhone, openSignedIn, seedSettings, test } from './fixtures';
 
 const agreementDialog = (page: Page) => page.getByTestId('agreement-dialog');
 const loginTitle = (page: Page) => page.getByText('验证码登录');
@@ -64,11 +64,18 @@ test.describe('first start', () => {
     await expect(security).toContainText('设备已被Root/越狱');
     await expect(security).toContainText('开发者模式已开启');
 
-    // Escape, a tap beside the dialog and the Android back button event.
+    // Escape, a tap beside the dialog and the Android back button event. Every closing of a dialog
+    // starts with "ionModalWillDismiss", in the same turn as the attempt that asked for it.
+    const closings = await page.evaluateHandle(() => {
+      const seen = { count: 0 };
+      document.addEventListener('ionModalWillDismiss', () => (seen.count += 1));
+      return seen;
+    });
     await page.keyboard.press('Escape');
     await page.mouse.click(10, 10);
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-    await page.waitForTimeout(400);
+    await afterFrames(page);
+    expect(await closings.evaluate((seen) => seen.count)).toBe(0);
     await expect(security).toBeVisible();
     await expect(security.getByRole('button', { name: '退出应用' })).toBeVisible();
     await expect(page.getByRole('dialog', { name: '安全警告' })).toBeVisible();
@@ -148,9 +155,7 @@ test.describe('signing in and out', () => {
     await expect(page.getByRole('button', { name: '菜单' })).toBeVisible();
     // The stack was replaced: back leaves the app instead of returning to the log-in screen.
     await page.goBack();
-    await page.waitForTimeout(400);
-    expect(page.url()).not.toMatch(/\/login$/);
-    await expect(loginTitle(page)).toBeHidden();
+    await expect(page).toHaveURL('about:blank');
   });
 
   test('a stored sign-in opens the chat at once; one not marked as logged in opens the log-in screen', async ({
@@ -262,9 +267,9 @@ test.describe('signing in and out', () => {
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByText('登录过期，请重新登录')).toBeVisible();
     await expect(phoneInput(page)).toHaveValue(phone);
+    // The stack was replaced: back leaves the app instead of returning to the profile page.
     await page.goBack();
-    await page.waitForTimeout(400);
-    expect(page.url()).not.toMatch(/\/profile$/);
+    await expect(page).toHaveURL('about:blank');
   });
 
   test('a log-in that expired on the server ends at the next question', async ({ page, control }) => {
@@ -290,8 +295,11 @@ test('opening the web page while it is current does nothing', async ({ page, con
   await expect(page).toHaveURL(/\/common_webview$/);
   await expect(page.getByTestId('web-frame')).toBeVisible();
   // The agreement page stays mounted under the web page: its row asks for the current route again.
+  const entries = await page.evaluate(() => history.length);
   await row.evaluate((element) => (element as HTMLElement).click());
-  await page.waitForTimeout(600);
+  await afterFrames(page);
+  expect(await page.evaluate(() => history.length)).toBe(entries);
+  await expect(page.getByTestId('web-frame')).toHaveCount(1);
   await page.getByTestId('back').last().click();
   await expect(page).toHaveURL(/\/agreement$/);
 });
