@@ -1,14 +1,21 @@
 import { expectAccessible } from './a11y';
 import { expect, seedSettings, test } from './fixtures';
 
+/** The last step of start-up: the update check, a second after the first frame, prints its answer. */
+const updateCheckAnswered = (lines: string[]) => () =>
+  lines.some((line) => line.includes('检查更新返回数据: '));
+
 test('the app starts on "/" and shows its first screen without a console error', async ({
   page,
   consoleErrors,
+  consoleLines,
 }) => {
   await page.goto('/');
   await expect(page.locator('ion-app .ion-page').first()).toBeVisible();
   await expect(page).toHaveTitle('沃汀AI');
-  await page.waitForTimeout(700);
+  // A first start: the agreement dialog follows the log-in screen.
+  await expect(page.getByTestId('agreement-dialog')).toBeVisible();
+  await expect.poll(updateCheckAnswered(consoleLines)).toBe(true);
   expect(consoleErrors).toEqual([]);
 });
 
@@ -18,7 +25,7 @@ test('the production build writes no diagnostic log lines while it starts', asyn
 }) => {
   await page.goto('/');
   await expect(page.locator('ion-app .ion-page').first()).toBeVisible();
-  await page.waitForTimeout(1500);
+  await expect.poll(updateCheckAnswered(consoleLines)).toBe(true);
   // Plain console lines (such as the update check's) are part of production; the logger's are not.
   const diagnostic =
     /应用启动|当前环境|本地存储初始化完成|初始化网络服务|请求|响应|\[(STORAGE|NETWORK|AUTH|USER_MODE)\]/;
