@@ -1,5 +1,6 @@
+import type { APIRequestContext } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { expect, freshPhone, openSignedIn, test } from './fixtures';
+import { afterFrames, expect, freshPhone, openSignedIn, test } from './fixtures';
 import { chatScreen, done, hold, pause, piece, questions, think, videos } from './chatScripts';
 
 const TREND_PICTURE = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="300" viewBox="0 0 640 300">
@@ -13,6 +14,21 @@ const TREND_PICTURE = `<svg xmlns="http://www.w3.org/2000/svg" width="640" heigh
   <text x="32" y="286" font-size="16" font-family="sans-serif" fill="#8f959e">00:00</text>
   <text x="560" y="286" font-size="16" font-family="sans-serif" fill="#8f959e">24:00</text>
 </svg>`;
+
+/** The newest answer of the account as the service stored it; "streaming" until its stream has ended. */
+async function newestAnswer(request: APIRequestContext, token: string) {
+  const headers = { Authorization: `Bearer ${token}` };
+  const list = (await (await request.get('/api/v1/chat/listConversation', { headers })).json()) as {
+    data: { items: { id: string }[] };
+  };
+  const conversationId = list.data.items[0]?.id;
+  if (!conversationId) return null;
+  const reply = await request.get('/api/v1/chat/listMessage', { headers, params: { conversationId } });
+  const exchanges = ((await reply.json()) as { data: { items: { answer: string; status: string }[] } }).data
+    .items;
+  const newest = exchanges.at(-1);
+  return newest ? { answer: newest.answer, status: newest.status } : null;
+}
 
 const RICH_ANSWER = [
   '## 今日曝气运行概况\n\n',
@@ -161,12 +177,13 @@ test.describe('chat screen', () => {
   test('the send button goes disabled → star → stop → disabled, and stop keeps the text received', async ({
     page,
     control,
+    request,
   }) => {
     await control.scriptChat({
-      steps: [piece('已经收到的部分，'), pause(8000), piece('不该出现的部分'), done],
+      steps: [piece('已经收到的部分，'), hold('never released'), piece('不该出现的部分'), done],
     });
     const chat = chatScreen(page);
-    await openSignedIn(page, control, freshPhone());
+    const token = await openSignedIn(page, control, freshPhone());
     await chat.expectState('disabled');
     await chat.type('   ');
     await chat.expectState('disabled');
@@ -181,7 +198,10 @@ test.describe('chat screen', () => {
     await chat.expectState('disabled');
     await expect(page.getByText('正在输入...')).toHaveCount(0);
     await expect(chat.answers.last().getByText('已停止生成')).toBeVisible();
-    await page.waitForTimeout(1000);
+    // The service saw the stream closed while it held the rest back: nothing more can arrive.
+    await expect
+      .poll(() => newestAnswer(request, token))
+      .toEqual({ answer: '已经收到的部分，', status: 'stopped' });
     await expect(page.getByText('已经收到的部分，')).toBeVisible();
     await expect(page.getByText('不该出现的部分')).toHaveCount(0);
   });
@@ -191,11 +211,19 @@ test.describe('chat screen', () => {
     control,
   }) => {
     const paragraph = '好氧池各段溶解氧保持稳定，回流比与污泥浓度匹配，建议继续观察。'.repeat(3);
-    const steps = Array.from({ length: 60 }, (_, i) => [
-      piece(`第${i + 1}段：${paragraph}\n\n`),
-      pause(120),
-    ]).flat();
-    await control.scriptChat({ steps: [...steps, done] });
+    const pieces = (from: number, to: number) =>
+      Array.from({ length: to - from + 1 }, (_, i) => piece(`第${from + i}段：${paragraph}\n\n`));
+    // The answer streams on in steps the flow lets go: after the drag, and after the return to the end.
+    await control.scriptChat({
+      steps: [
+        ...pieces(1, 10),
+        hold('dragged'),
+        ...pieces(11, 30),
+        hold('back at the end'),
+        ...pieces(31, 50),
+        done,
+      ],
+    });
     const chat = chatScreen(page);
     await openSignedIn(page, control, freshPhone());
     await page.getByRole('button', { name: '今天氧化沟综合情况分析' }).click();
@@ -203,20 +231,24 @@ test.describe('chat screen', () => {
     const gapToEnd = () =>
       chat.messageArea.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
     const offset = () => chat.messageArea.evaluate((el) => el.scrollTop);
-    await expect(page.getByText(/^第8段/)).toBeAttached();
+    await expect(page.getByText(/^第10段/)).toBeAttached();
     await expect.poll(gapToEnd).toBeLessThan(80);
 
     const box = (await chat.messageArea.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.wheel(0, -600);
-    await page.waitForTimeout(300);
+    await expect.poll(gapToEnd).toBeGreaterThan(300);
     const heldAt = await offset();
-    await page.waitForTimeout(1200);
+    await control.release('dragged');
+    await expect(page.getByText(/^第30段/)).toBeAttached();
+    // The list follows a drawing in the frame after it: a few frames on, a follow would have moved it.
+    await afterFrames(page, 6);
     expect(Math.abs((await offset()) - heldAt)).toBeLessThan(2);
     expect(await gapToEnd()).toBeGreaterThan(300);
 
     await chat.messageArea.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     const endBeforeMorePieces = await offset();
+    await control.release('back at the end');
     // Following again: the list moves on with every new piece (a piece is about 130 px here).
     await expect.poll(offset).toBeGreaterThan(endBeforeMorePieces + 300);
     await expect.poll(gapToEnd).toBeLessThan(80);
