@@ -119,14 +119,14 @@ describe('demo answers', () => {
     expect(await videosOf(assistant, '曝气情况')).toEqual([]);
   });
 
-  it('stops streaming once the asker has gone', async () => {
-    const slow = new DemoAssistant({ kind: 'demo', paceMs: 20 });
+  it('stops streaming once the asker has gone, ending the pause it is in at once', async () => {
+    // A pause that outlasts any test: only the asker's going can end it.
+    const slow = new DemoAssistant({ kind: 'demo', paceMs: 600_000 });
     const aborter = new AbortController();
-    const received: AnswerPiece[] = [];
-    setTimeout(() => aborter.abort(), 60);
-    for await (const piece of await slow.open(context('设备状态', plants[0]), aborter.signal))
-      received.push(piece);
-    expect(received.length).toBeLessThan(10);
+    const pieces = (await slow.open(context('设备状态', plants[0]), aborter.signal))[Symbol.asyncIterator]();
+    const first = pieces.next();
+    aborter.abort();
+    await expect(first).resolves.toEqual({ done: true, value: undefined });
   });
 
   it('mentions attached files', () => {
