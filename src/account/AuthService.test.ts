@@ -170,6 +170,14 @@ describe('AuthService against the reference server', () => {
     expect(lines.some((line) => line.message === 'Send code error' && line.tag === 'AUTH')).toBe(true);
   });
 
+  it("reads a refused send's envelope whatever its HTTP status", async () => {
+    const h = await harness(server.baseUrl);
+    const refusal = { code: 429, msg: '操作过于频繁，请 60 秒后再试', data: null };
+    await server.control.fault({ path: ApiPaths.sendCode, status: 429, body: refusal });
+    expect(await h.auth.sendCode(phone)).toBe(false);
+    expect(lines.map((line) => line.message)).toContain(`Send code response: ${JSON.stringify(refusal)}`);
+  });
+
   it('logs out by itself when the server expires the token, keeping the phone', async () => {
     const h = await harness(server.baseUrl);
     expect(await h.auth.login(phone, await loginCode(server, h.auth))).toBe(true);

@@ -79,7 +79,11 @@ export class AuthService {
   /** Asks the service to text a log-in code to the phone; true when the reply's code is 200. */
   async sendCode(phone: string): Promise<boolean> {
     try {
-      const response = await this.network.client.post(ApiPaths.sendCode, { phone, codeType: 1 });
+      const response = await this.network.client.post(
+        ApiPaths.sendCode,
+        { phone, codeType: 1 },
+        judgedByEnvelope,
+      );
       logger.debug(`Send code response: ${JSON.stringify(response.data)}`, TAG);
       const code = parseEnvelope(response.data)?.code;
       if (code === 200) return true;
