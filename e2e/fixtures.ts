@@ -143,6 +143,23 @@ export async function afterFrames(page: Page, count = 2): Promise<void> {
   );
 }
 
+/** One finger on the screen, moved by CDP touch events as a phone's touchscreen sends them. */
+export async function touch(page: Page, x: number, y: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  await send('touchStart', [{ x, y }]);
+  return {
+    moveTo: async (toX: number, toY: number, steps = 10) => {
+      for (let i = 1; i <= steps; i++)
+        await send('touchMove', [{ x: x + ((toX - x) * i) / steps, y: y + ((toY - y) * i) / steps }]);
+      x = toX;
+      y = toY;
+    },
+    lift: () => send('touchEnd', []),
+  };
+}
+
 let phoneSeed = Date.now() % 100_000_000;
 /** A phone number no other test of this run has used. */
 export function freshPhone(): string {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { expect, freshPhone, seedSignedIn, test, type ServerControl } from './fixtures';
+import { expect, freshPhone, seedSignedIn, test, touch, type ServerControl } from './fixtures';
 
 const LIST = '/api/v1/chat/listConversation';
 const drawer = (page: Page) => page.getByTestId('history-drawer');
@@ -21,21 +21,6 @@ async function scrollToEnd(page: Page): Promise<void> {
       const scroller = content.shadowRoot!.querySelector('.inner-scroll')!;
       scroller.scrollTop = scroller.scrollHeight;
     });
-}
-
-/** One finger on the screen, moved by CDP touch events; lifted by the returned function. */
-async function touch(page: Page, x: number, y: number) {
-  const cdp = await page.context().newCDPSession(page);
-  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
-  await send('touchStart', [{ x, y }]);
-  return {
-    moveTo: async (toX: number, toY: number, steps = 10) => {
-      for (let i = 1; i <= steps; i++) await send('touchMove', [{ x, y: y + ((toY - y) * i) / steps }]);
-      x = toX;
-    },
-    lift: () => send('touchEnd', []),
-  };
 }
 
 async function longPress(page: Page, name: string): Promise<void> {

@@ -1,13 +1,24 @@
 const HOLD_MS = 500;
 const SLOP_PX = 10;
 
+/** A press held long enough: the row it is on, where it went down, and where the pointer is now. */
+export interface LongPress {
+  row: HTMLElement;
+  target: Element;
+  pointerId: number;
+  pointerType: string;
+  x: number;
+  y: number;
+}
+
 /**
  * A long press on a row of a list, from the list's own pointer events: held for half a second
  * without moving away. The tap that ends a long press is taken, so that it opens nothing.
  */
-export function useLongPress(onLongPress: (row: HTMLElement) => void) {
+export function useLongPress(rowSelector: string, onLongPress: (press: LongPress) => void) {
   let timer: ReturnType<typeof setTimeout> | null = null;
   let start = { x: 0, y: 0 };
+  let at = { x: 0, y: 0 };
   let fired = false;
   const cancel = () => {
     if (timer !== null) clearTimeout(timer);
@@ -17,17 +28,22 @@ export function useLongPress(onLongPress: (row: HTMLElement) => void) {
     down(event: PointerEvent): void {
       cancel();
       fired = false;
-      const row = (event.target as HTMLElement).closest<HTMLElement>('[data-index]');
+      if (!event.isPrimary || event.button > 0) return;
+      const target = event.target as Element;
+      const row = target.closest<HTMLElement>(rowSelector);
       if (!row) return;
-      start = { x: event.clientX, y: event.clientY };
+      start = at = { x: event.clientX, y: event.clientY };
+      const { pointerId, pointerType } = event;
       timer = setTimeout(() => {
         timer = null;
         fired = true;
-        onLongPress(row);
+        onLongPress({ row, target, pointerId, pointerType, ...at });
       }, HOLD_MS);
     },
     move(event: PointerEvent): void {
-      if (Math.hypot(event.clientX - start.x, event.clientY - start.y) > SLOP_PX) cancel();
+      if (timer === null) return;
+      at = { x: event.clientX, y: event.clientY };
+      if (Math.hypot(at.x - start.x, at.y - start.y) > SLOP_PX) cancel();
     },
     up: cancel,
     /** True once for the tap that ended a long press. */
