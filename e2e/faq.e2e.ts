@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { chatScreen } from './chatScripts';
-import { expect, freshPhone, openSignedIn, test } from './fixtures';
+import { expect, freshPhone, openSignedIn, test, touch, type ServerControl } from './fixtures';
 
 const STARTERS = ['出水氨氮超标怎么办', '好氧池溶解氧控制', '污泥膨胀的判断与处理', '除磷药剂投加量'];
 
@@ -35,6 +35,15 @@ async function api(request: APIRequestContext, token: string, path: string, data
     ? await request.post(`/api/v1/user/${path}`, { headers, data })
     : await request.get(`/api/v1/user/${path}`, { headers });
   return ((await reply.json()) as { data: { items: { id: number; title: string }[] } }).data;
+}
+
+/** A fresh account signed in on the manage page; its token and its questions' ids in their order. */
+async function manageFreshAccount(page: Page, control: ServerControl, request: APIRequestContext) {
+  const faq = faqScreens(page);
+  const token = await openSignedIn(page, control, freshPhone());
+  const ids = (await api(request, token, 'listFreQuestion')).items.map((item) => item.id);
+  await faq.openManage();
+  return { faq, token, ids };
 }
 
 test.describe('frequent questions', () => {
@@ -199,10 +208,7 @@ test.describe('frequent questions', () => {
     control,
     request,
   }) => {
-    const faq = faqScreens(page);
-    const token = await openSignedIn(page, control, freshPhone());
-    const ids = (await api(request, token, 'listFreQuestion')).items.map((item) => item.id);
-    await faq.openManage();
+    const { faq, token, ids } = await manageFreshAccount(page, control, request);
     await faq.manage.getByRole('button', { name: '编辑' }).click();
 
     /** Drags a row by its handle until it sits on the target row's place. */
@@ -228,5 +234,40 @@ test.describe('frequent questions', () => {
     const afterUp = [STARTERS[3], ...afterDown.slice(0, 3)];
     await expect(faq.manageRows).toHaveText(afterUp);
     expect((await api(request, token, 'listFreQuestion')).items.map((item) => item.title)).toEqual(afterUp);
+  });
+
+  test('outside edit mode a long press lifts a row to drag it, and a quick tap still opens the editor', async ({
+    page,
+    control,
+    request,
+  }) => {
+    const { faq, token, ids } = await manageFreshAccount(page, control, request);
+    await expect(faq.manageRows).toHaveText(STARTERS);
+
+    const first = faq.manage.getByTestId('faq-row-0');
+    // Measured once the page has slid in and the row stands still.
+    await first.click({ trial: true });
+    const start = (await first.boundingBox())!;
+    const below = (await faq.manage.getByTestId('faq-row-1').boundingBox())!;
+    const x = start.x + start.width / 2;
+    const finger = await touch(page, x, start.y + start.height / 2);
+    await expect(first).toHaveClass(/reorder-selected/);
+    await finger.moveTo(x, below.y + below.height / 2 + 10, 12);
+    const sent = page.waitForRequest('**/changeFreQuestionSort');
+    await finger.lift();
+    expect((await sent).postDataJSON()).toEqual({ firstId: ids[0], secondId: ids[1] });
+    const moved = [STARTERS[1], STARTERS[0], ...STARTERS.slice(2)];
+    await expect(faq.manageRows).toHaveText(moved);
+    expect((await api(request, token, 'listFreQuestion')).items.map((item) => item.title)).toEqual(moved);
+    // The row is set down and the list is at rest again: a touch scrolls it, no handle shows.
+    await expect(faq.manage.locator('.reorder-selected')).toHaveCount(0);
+    await expect(faq.manage.locator('ion-reorder-group')).not.toHaveClass(/reorder-enabled/);
+    await expect(faq.editor).toHaveCount(0);
+
+    // The next tap is a tap again: it opens the editor on its row.
+    const third = (await faq.manage.getByTestId('faq-row-2').boundingBox())!;
+    await page.touchscreen.tap(third.x + third.width / 2, third.y + third.height / 2);
+    await expect(faq.editor.getByText('编辑问题')).toBeVisible();
+    await expect(faq.editor.getByRole('textbox', { name: '问题标题' })).toHaveValue(STARTERS[2]);
   });
 });

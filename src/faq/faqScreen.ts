@@ -3,6 +3,7 @@ import { navigation } from '@/core/navigation';
 import { registry } from '@/core/serviceRegistry';
 import { Toast } from '@/core/toast';
 import { NetworkService } from '@/net/NetworkService';
+import { platform } from '@/platform';
 import { FaqController } from './FaqController';
 import { FaqEditorForm } from './FaqEditorForm';
 import { FaqService } from './FaqService';
@@ -39,11 +40,19 @@ export function useFaqEditorScreen(): FaqEditorForm {
   return new FaqEditorForm(obtainFaqController(), navigation.args(), (text) => Toast.show(text));
 }
 
-/** The manage page's controller and its delete confirmation. */
-export function useFaqManageScreen(): { controller: FaqController; confirmDelete(): Promise<void> } {
+/** The manage page's controller, its delete confirmation and the feel of a row lifted by a long press. */
+export function useFaqManageScreen(): {
+  controller: FaqController;
+  confirmDelete(): Promise<void>;
+  liftFeedback(): void;
+} {
   const controller = obtainFaqController();
   return {
     controller,
+    liftFeedback: () =>
+      void platform()
+        .haptics.mediumImpact()
+        .catch(() => undefined),
     async confirmDelete() {
       const count = controller.selected.value.length;
       // The request starts as the dialog closes; its outcome comes as a toast.
