@@ -1,6 +1,6 @@
 import { expectAccessible } from './a11y';
 import { expect, seedSettings, test } from './fixtures';
-import { chatScreen, done, pause, piece, questions } from './chatScripts';
+import { chatScreen, done, hold, piece, questions } from './chatScripts';
 
 const PROMPT = '登录后解锁更多功能';
 
@@ -90,7 +90,7 @@ test.describe('guest chat', () => {
   });
 
   test('a guest answer can be stopped, and "重新编辑" puts its question back', async ({ page, control }) => {
-    await control.scriptChat({ steps: [piece('开头，'), pause(8000), piece('结尾'), done] });
+    await control.scriptChat({ steps: [piece('开头，'), hold('guest-stop'), piece('结尾'), done] });
     const chat = chatScreen(page);
     await page.goto('/guest_chat');
     await page.getByRole('button', { name: '查看水厂的设备运行情况' }).click();
