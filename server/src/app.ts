@@ -138,6 +138,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await recoverFromCrash(app, ctx);
   app.decorateRequest('user', null);
+  app.decorateRequest('session', null);
   app.setErrorHandler(handleError);
   if (options.log) registerRequestLog(app);
   addSecurityHeaders(app);

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { sessionOf } from '../auth/authenticate.js';
 import type { ServerContext } from '../context.js';
 import { ApiError, ok } from '../http/envelope.js';
 import { EventStream } from '../http/eventStream.js';
@@ -60,7 +59,7 @@ export function registerAlertRoutes(app: FastifyInstance, ctx: ServerContext): v
       how === 'break' ? stream.drop() : close(),
     );
     const keepAlive = setInterval(() => void stream.write(': keep-alive\n\n'), keepAliveMs);
-    const release = ctx.alertStreams.takeEvicting(`user:${userId}`, () => close(), sessionOf(request));
+    const release = ctx.alertStreams.takeEvicting(`user:${userId}`, () => close(), request.session);
     const close = () => {
       unsubscribe();
       clearInterval(keepAlive);

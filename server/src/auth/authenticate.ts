@@ -7,6 +7,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in account; null for a guest. */
     user: User | null;
+    /** The digest of the token the account signed in with, so that a log-out can end its streams. */
+    session: string | null;
   }
 }
 
@@ -18,12 +20,6 @@ export function bearerToken(request: FastifyRequest): string | null {
   if (header === undefined) return null;
   const match = /^Bearer (\S+)$/.exec(header.trim());
   return match ? match[1] : '';
-}
-
-/** The session of a signed-in request (its token's digest), so that a log-out can end its streams. */
-export function sessionOf(request: FastifyRequest): string | null {
-  const token = request.user ? bearerToken(request) : null;
-  return token ? hashToken(token) : null;
 }
 
 export interface Authenticators {
@@ -40,13 +36,15 @@ export function createAuthenticators(tokens: TokenStore, accounts: AccountStore)
       request.user = null;
       return;
     }
-    const userId = token ? tokens.verify(token) : null;
+    const session = token ? hashToken(token) : null;
+    const userId = session ? tokens.userOfSession(session) : null;
     const user = userId === null ? null : accounts.findById(userId);
     if (!user) {
       sendFailure(reply, 401, sessionExpiredText);
       return;
     }
     request.user = user;
+    request.session = session;
   };
   return {
     requireUser: async (request, reply) => resolve(request, reply, false),

@@ -62,8 +62,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const token = bearerToken(request);
     if (token) {
       ctx.tokens.revoke(token);
-      ctx.alertStreams.closeSession(hashToken(token));
-      ctx.chatStreams.closeSession(hashToken(token));
+      const session = hashToken(token);
+      ctx.alertStreams.closeSession(session);
+      ctx.chatStreams.closeSession(session);
     }
     return ok(null);
   });

@@ -31,12 +31,16 @@ export class TokenStore {
 
   /** The user id of a live token, else null. */
   verify(token: string): number | null {
-    const row = prepared(this.db, 'SELECT user_id, expires_at FROM tokens WHERE hash = ?').get(
-      hashToken(token),
-    ) as { user_id: number; expires_at: number } | undefined;
+    return this.userOfSession(hashToken(token));
+  }
+
+  /** The user id of a live token named by its digest (`hashToken`), else null. */
+  userOfSession(session: string): number | null {
+    const row = prepared(this.db, 'SELECT user_id, expires_at FROM tokens WHERE hash = ?').get(session) as
+      { user_id: number; expires_at: number } | undefined;
     if (!row) return null;
     if (row.expires_at <= this.now()) {
-      prepared(this.db, 'DELETE FROM tokens WHERE hash = ?').run(hashToken(token));
+      prepared(this.db, 'DELETE FROM tokens WHERE hash = ?').run(session);
       return null;
     }
     return row.user_id;

@@ -1,7 +1,6 @@
 import { setImmediate as setImmediatePromise } from 'node:timers/promises';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import type { Plant } from '../accounts/accountStore.js';
-import { sessionOf } from '../auth/authenticate.js';
 import type { ServerContext } from '../context.js';
 import { clientAddress } from '../http/clientAddress.js';
 import { ApiError, failure } from '../http/envelope.js';
@@ -149,7 +148,7 @@ async function startRecording(
 function takeChatSlot(ctx: ServerContext, request: FastifyRequest, close: () => void): () => void {
   const address = clientAddress(request);
   const owner = request.user ? `user:${request.user.id}` : `guest:${address}`;
-  const release = ctx.chatStreams.take(owner, close, sessionOf(request));
+  const release = ctx.chatStreams.take(owner, close, request.session);
   if (!release) throw new ApiError(429, '同时进行的回答过多，请等待当前回答结束后再试');
   if (!request.user && !ctx.guestQuestions.take(address)) {
     release();
