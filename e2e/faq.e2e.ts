@@ -270,4 +270,56 @@ test.describe('frequent questions', () => {
     await expect(faq.editor.getByText('编辑问题')).toBeVisible();
     await expect(faq.editor.getByRole('textbox', { name: '问题标题' })).toHaveValue(STARTERS[2]);
   });
+
+  test('the add button leaves a long list’s last row in reach and steps aside while a row is lifted', async ({
+    page,
+    control,
+    request,
+  }) => {
+    const faq = faqScreens(page);
+    const token = await openSignedIn(page, control, freshPhone());
+    const added = Array.from({ length: 12 }, (_, i) => `运行记录 ${i + 1}`);
+    for (const title of added)
+      await api(request, token, 'createFreQuestion', { title, question: `${title}？` });
+    const ids = (await api(request, token, 'listFreQuestion')).items.map((item) => item.id);
+    await faq.openManage();
+    const content = faq.manage.locator('ion-content');
+    const add = faq.manage.getByRole('button', { name: '新建问题' });
+    await faq.manageRows.first().click({ trial: true });
+
+    // At the end of the list the last row sits above the button: a tap on its chevron opens it.
+    await content.evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+    const last = (await faq.manage.getByTestId(`faq-row-${ids.length - 1}`).boundingBox())!;
+    await page.touchscreen.tap(last.x + last.width - 12, last.y + last.height / 2);
+    await expect(faq.editor.getByText('编辑问题')).toBeVisible();
+    await expect(faq.editor.getByRole('textbox', { name: '问题标题' })).toHaveValue(added.at(-1)!);
+    await faq.editor.getByTestId('back').click();
+    await expect(faq.editor).toHaveCount(0);
+
+    // The first row, lifted and held at the bottom edge until the list has scrolled to its end, goes last.
+    await content.evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
+    const first = (await faq.manage.getByTestId('faq-row-0').boundingBox())!;
+    const x = first.x + first.width / 2;
+    const finger = await touch(page, x, first.y + first.height / 2);
+    await expect(faq.manage.getByTestId('faq-row-0')).toHaveClass(/reorder-selected/);
+    await expect(add).toBeHidden();
+    const bottomEdge = page.viewportSize()!.height - 20;
+    await finger.moveTo(x, bottomEdge, 12);
+    const atEnd = () =>
+      content.evaluate(async (el) => {
+        const scroller = await (el as HTMLIonContentElement).getScrollElement();
+        return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+      });
+    // Each move at the edge scrolls the list a step, as a finger trembling there does.
+    for (let step = 0; !(await atEnd()); step++) {
+      expect(step).toBeLessThan(200);
+      await finger.moveTo(x, bottomEdge - (step % 2), 1);
+    }
+    await expect(add).toBeHidden();
+    const sent = page.waitForRequest('**/changeFreQuestionSort');
+    await finger.lift();
+    expect((await sent).postDataJSON()).toEqual({ firstId: ids[0], secondId: ids.at(-1) });
+    await expect(faq.manageRows.last()).toHaveText(STARTERS[0]);
+    await expect(add).toBeVisible();
+  });
 });
