@@ -7,7 +7,7 @@ import { platform } from '@/platform';
 import { FaqController } from './FaqController';
 import { FaqEditorForm } from './FaqEditorForm';
 import { FaqService } from './FaqService';
-import FaqDeleteDialog from './FaqDeleteDialog.vue';
+import FaqDeleteDialog, { FAQ_DELETE_DIALOG_CLASS } from './FaqDeleteDialog.vue';
 import FaqSheet from './FaqSheet.vue';
 
 /**
@@ -56,8 +56,8 @@ export function useFaqManageScreen(): {
     async confirmDelete() {
       const count = controller.selected.value.length;
       // The request starts as the dialog closes; its outcome comes as a toast.
-      if (await dialogs.open<boolean>(FaqDeleteDialog, { count }, { label: '确认删除' }))
-        void controller.deleteSelected();
+      const options = { label: '确认删除', cssClass: FAQ_DELETE_DIALOG_CLASS };
+      if (await dialogs.open<boolean>(FaqDeleteDialog, { count }, options)) void controller.deleteSelected();
     },
   };
 }
