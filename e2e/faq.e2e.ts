@@ -90,6 +90,7 @@ test.describe('frequent questions', () => {
     await openSignedIn(page, control, freshPhone());
     await faq.openManage();
     await expect(faq.manageRows).toHaveText(STARTERS);
+    await expect(faq.manage.locator('ion-title')).toHaveCSS('font-weight', '600');
     await expectAccessible(page);
 
     await faq.manage.getByRole('button', { name: '新建问题' }).click();
@@ -188,6 +189,16 @@ test.describe('frequent questions', () => {
     await expect(dialog).toContainText('确认删除');
     await expect(dialog).toContainText('确定要删除选中的 2 个问题吗？');
     await expect(page.getByRole('dialog', { name: '确认删除' })).toBeVisible();
+    // Above the manage page, itself a layer over the sheet, the dialog still has its dimmed and
+    // blurred backdrop and its rounded frame.
+    const overlay = page.locator('ion-modal', { has: dialog });
+    const frame = () =>
+      overlay.evaluate((modal) => {
+        const backdrop = getComputedStyle(modal.shadowRoot!.querySelector('ion-backdrop')!);
+        const wrapper = getComputedStyle(modal.shadowRoot!.querySelector('.modal-wrapper')!);
+        return [backdrop.opacity, backdrop.backdropFilter, wrapper.borderRadius];
+      });
+    await expect.poll(frame).toEqual(['0.4', 'blur(6px)', '16px']);
     await expectAccessible(page);
     await dialog.getByRole('button', { name: '删除' }).click();
     await expect(faq.toast('删除成功')).toBeVisible();
