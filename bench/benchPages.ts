@@ -57,6 +57,15 @@ export async function buildPages(outDir: string): Promise<string> {
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 
+/**
+ * A page that is not cross-origin isolated reads its clock (and its frames' time stamps) in steps of
+ * 0.1 ms with random rounding, so an idle 60 Hz page sees 16.8 ms frames; isolated, the steps are 5 µs.
+ */
+const ISOLATED = {
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-embedder-policy': 'require-corp',
+};
+
 export function serve(dir: string): Promise<Server> {
   const server = createServer((request, response) => {
     const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)).replace(
@@ -66,7 +75,7 @@ export function serve(dir: string): Promise<Server> {
     try {
       const body = readFileSync(join(dir, path));
       response
-        .writeHead(200, { 'content-type': TYPES[extname(path)] ?? 'application/octet-stream' })
+        .writeHead(200, { 'content-type': TYPES[extname(path)] ?? 'application/octet-stream', ...ISOLATED })
         .end(body);
     } catch {
       response.writeHead(404).end();
