@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { AnswerDom, CHUNK_SIZE, type PictureHosts } from './AnswerDom';
 import { IncrementalMarkdown } from './IncrementalMarkdown';
@@ -7,6 +7,19 @@ import { markdownDocument, pieces } from './markdownArbitraries';
 import { sanitizeMarkdown } from './sanitizeHtml';
 import { findTextInsertion } from './textInsertion';
 import { findChangedRegion } from './changedRegion';
+
+/** Counts the cleanings, which a drawing prepared ahead must leave to the frame before it. */
+const cleaning = vi.hoisted(() => ({ calls: 0 }));
+vi.mock('./sanitizeHtml', async (importOriginal) => {
+  const original = await importOriginal<typeof import('./sanitizeHtml')>();
+  return {
+    ...original,
+    sanitizeMarkdown: (...args: Parameters<typeof original.sanitizeMarkdown>) => {
+      cleaning.calls++;
+      return original.sanitizeMarkdown(...args);
+    },
+  };
+});
 
 const noPictures: PictureHosts = { mount() {}, unmount() {} };
 
@@ -73,6 +86,29 @@ describe('AnswerDom', () => {
     expect([...root.children].map((chunk) => chunk.children.length)).toEqual([CHUNK_SIZE, 2]);
     expect([...root.children].every((chunk) => chunk.className === 'md-chunk')).toBe(true);
     expect(root.textContent!.replace(/\n/g, '')).toBe(paragraphs.join(''));
+  });
+
+  it('cleans nothing while it draws what was prepared, also where the tail moves on to a new chunk', () => {
+    const root = document.createElement('div');
+    const renderer = new IncrementalMarkdown();
+    const dom = new AnswerDom(root, noPictures, 2);
+    renderer.append('第1段');
+    dom.show(renderer.blocks, renderer.tail);
+    for (const piece of [
+      '\n\n第2段 **重',
+      '点**\n\n第3段',
+      '\n\n- 甲\n- 乙',
+      '\n\n第5段 `码`',
+      '\n\n> 引用',
+    ]) {
+      renderer.append(piece);
+      dom.prepare([...renderer.blocks], renderer.tail);
+      cleaning.calls = 0;
+      dom.show(renderer.blocks, renderer.tail);
+      expect(cleaning.calls, piece).toBe(0);
+      expect(shownHtml(root)).toBe(sanitizeMarkdown(renderer.html).innerHTML);
+    }
+    expect(root.children.length).toBeGreaterThanOrEqual(3);
   });
 
   it('mounts a picture once and unmounts it when its block goes away', () => {

@@ -37,8 +37,8 @@ export class AnswerDom {
   private keptNodes = 0;
   private tail = '';
   private readonly pictures = new Set<HTMLElement>();
-  /** The change worked out ahead by `prepare`, for the `show` that merges the same HTML. */
-  private prepared: { shown: string; html: string; region: ChangedRegion; tree: CleanTree } | null = null;
+  /** The changes of each chunk worked out ahead by `prepare`, for the `show` that merges the same HTML. */
+  private prepared: PreparedChange[] = [];
 
   constructor(
     private readonly root: HTMLElement,
@@ -52,16 +52,14 @@ export class AnswerDom {
    * no preparing.
    */
   prepare(blocks: readonly string[], tail: string): void {
-    this.prepared = null;
+    this.prepared = [];
     if (this.chunks.length === 0 || !startsWith(blocks, this.kept)) return;
     const fresh = blocks.slice(this.kept.length);
-    // Blocks that fill the chunk move the tail to a new one: `show` works that out itself.
-    if (this.keptInChunk + fresh.length >= this.chunkSize) return;
     if (fresh.length === 0 && (tail === this.tail || findTextInsertion(this.tail, tail))) return;
-    const html = fresh.join('') + tail;
-    const region = findChangedRegion(this.tail, html);
-    if (!region) return;
-    this.prepared = { shown: this.tail, html, region, tree: cleanRegion(region) };
+    for (const { shown, html } of this.chunkSteps(fresh, tail)) {
+      const region = shown === html ? null : findChangedRegion(shown, html);
+      if (region) this.prepared.push({ shown, html, region, tree: cleanRegion(region) });
+    }
   }
 
   show(blocks: readonly string[], tail: string): void {
@@ -75,7 +73,7 @@ export class AnswerDom {
   }
 
   clear(): void {
-    this.prepared = null;
+    this.prepared = [];
     for (const host of this.pictures) this.hosts.unmount(host);
     this.pictures.clear();
     this.chunks.forEach((chunk) => chunk.remove());
@@ -126,10 +124,9 @@ export class AnswerDom {
   }
 
   /** The prepared change from `shown` to `html`, once: its nodes go onto the page. */
-  private takePrepared(shown: string, html: string) {
-    const prepared = this.prepared;
-    this.prepared = null;
-    return prepared && prepared.shown === shown && prepared.html === html ? prepared : null;
+  private takePrepared(shown: string, html: string): PreparedChange | null {
+    const index = this.prepared.findIndex((change) => change.shown === shown && change.html === html);
+    return index === -1 ? null : this.prepared.splice(index, 1)[0];
   }
 
   private tailTextNode(chunk: HTMLElement, index: number): Text | null {
@@ -152,14 +149,9 @@ export class AnswerDom {
 
   /** Merges newly kept blocks and the tail into the tail's place, filling chunks as they go. */
   private merge(fresh: readonly string[], tail: string): void {
-    let pending = fresh;
-    let shown = this.tail;
-    for (;;) {
-      const chunk = this.chunks.at(-1) ?? this.addChunk();
-      const taken = pending.slice(0, this.chunkSize - this.keptInChunk);
-      pending = pending.slice(taken.length);
-      const isLast = pending.length === 0 && this.keptInChunk + taken.length < this.chunkSize;
-      const html = taken.join('') + (isLast ? tail : '');
+    for (const [index, { taken, shown, html }] of this.chunkSteps(fresh, tail).entries()) {
+      // Each step after the first begins a new chunk, the one before it being full.
+      const chunk = (index === 0 ? this.chunks.at(-1) : undefined) ?? this.addChunk();
       if (!this.mergeChange(chunk, shown, html)) {
         morphChildren(
           chunk,
@@ -171,9 +163,27 @@ export class AnswerDom {
       this.keptInChunk += taken.length;
       this.keptNodes += taken.reduce((count, block) => count + topLevelNodeCount(block), 0);
       this.syncPictures(chunk);
-      if (isLast || (pending.length === 0 && tail === '')) return;
-      // The chunk is full: what follows begins the next one.
-      this.addChunk();
+    }
+    // Worked out for this drawing only.
+    this.prepared = [];
+  }
+
+  /**
+   * How newly kept blocks and the tail spread over the last chunk and the ones after it: for each
+   * chunk the blocks it takes, what it shows of them now and the HTML it is to show.
+   */
+  private chunkSteps(fresh: readonly string[], tail: string): ChunkStep[] {
+    const steps: ChunkStep[] = [];
+    let pending = fresh;
+    let shown = this.tail;
+    let keptInChunk = this.keptInChunk;
+    for (;;) {
+      const taken = pending.slice(0, this.chunkSize - keptInChunk);
+      pending = pending.slice(taken.length);
+      const isLast = pending.length === 0 && keptInChunk + taken.length < this.chunkSize;
+      steps.push({ taken, shown, html: taken.join('') + (isLast ? tail : '') });
+      if (isLast || (pending.length === 0 && tail === '')) return steps;
+      keptInChunk = 0;
       shown = '';
     }
   }
@@ -200,6 +210,19 @@ export class AnswerDom {
       this.hosts.mount(host);
     }
   }
+}
+
+interface PreparedChange {
+  shown: string;
+  html: string;
+  region: ChangedRegion;
+  tree: CleanTree;
+}
+
+interface ChunkStep {
+  taken: readonly string[];
+  shown: string;
+  html: string;
 }
 
 /** The region's new nodes, parsed as children of the element that holds them and cleaned. */
