@@ -112,6 +112,18 @@ test.describe('sending a code', () => {
     await expect(page.getByRole('button', { name: '登录', exact: true })).toBeDisabled();
   });
 
+  test('a number and a code pasted with separators keep all their digits', async ({ page }) => {
+    await openLogin(page, true);
+    // Pasted text arrives in one piece: the field takes its digits, however long the text around them.
+    await phoneInput(page).fill('139 0000 1234');
+    await codeInput(page).fill('验证码：123 456');
+    await expect(phoneInput(page)).toHaveValue('13900001234');
+    await expect(codeInput(page)).toHaveValue('123456');
+    await expect(page.getByRole('button', { name: '登录', exact: true })).toBeEnabled();
+    await phoneInput(page).fill('139 0000 1234 5');
+    await expect(phoneInput(page)).toHaveValue('13900001234');
+  });
+
   test('with the box unticked the dialog asks first; "同意" ticks the box and sends at once; the countdown returns', async ({
     page,
   }) => {
