@@ -48,3 +48,27 @@ test('the agreement page opens both legal texts in the web page', async ({ page,
     await expect(page).toHaveURL(/\/agreement$/);
   }
 });
+
+test('the back arrow closes the web page after its form was sent, however far the page went inside', async ({
+  page,
+  control,
+}) => {
+  const phone = freshPhone();
+  await openSignedIn(page, control, phone);
+  await page.getByRole('button', { name: '菜单' }).click();
+  await page.getByText(`${phone.slice(0, 3)}******${phone.slice(-2)}`).click();
+  await page.getByText('投诉与反馈').click();
+  const form = page.frameLocator('[data-testid="web-frame"]');
+  await form.locator('textarea').fill('告警推送有延迟');
+  // Sent from the keyboard: a tap's point, taken while the page still slides in, can miss the button.
+  await form.getByRole('button', { name: '提交' }).press('Enter');
+  await expect(form.getByRole('heading', { name: '提交成功' })).toBeVisible();
+
+  await page.getByTestId('back').last().click();
+  await expect(page).toHaveURL(/\/profile$/);
+  await expect(page.getByTestId('web-frame')).toHaveCount(0);
+  await expect(page.locator('ion-title', { hasText: '个人中心' })).toBeVisible();
+  // The profile page is where it was: its own back arrow still leads to the chat.
+  await page.getByTestId('back').last().click();
+  await expect(page.getByRole('button', { name: '菜单' })).toBeVisible();
+});

@@ -17,6 +17,14 @@ interface StackEntry {
   result?: unknown;
   /** Shown as a full-screen layer above an open dialog or sheet, outside the router's history. */
   isLayer?: boolean;
+  /** A frame on the page went to another page, which added its own steps to the browser history. */
+  frameMoved?: boolean;
+}
+
+/** The part of the browser's Navigation API that back uses (not in TypeScript's DOM types yet). */
+interface BrowserNavigation {
+  readonly canGoBack: boolean;
+  back(): unknown;
 }
 
 export interface OpenOptions {
@@ -120,7 +128,17 @@ class NavigationService {
     const top = this.stack.at(-1);
     if (this.stack.length < 2 || !top) return;
     top.result = result;
-    this.requireIonRouter().back();
+    // history.back() would first walk the steps a frame on the page added; the Navigation API
+    // goes to the page's own entry below at once, which the router takes as the browser's back.
+    const browserNavigation = (window as { navigation?: BrowserNavigation }).navigation;
+    if (top.frameMoved && browserNavigation?.canGoBack) void browserNavigation.back();
+    else this.requireIonRouter().back();
+  }
+
+  /** Called by a page whose frame went to another page: back then steps over the frame's history. */
+  noteFrameMoved(): void {
+    const top = this.stack.at(-1);
+    if (top) top.frameMoved = true;
   }
 
   /**
