@@ -1,5 +1,6 @@
 import { shallowRef } from 'vue';
 import { errorMessage } from '@/core/errorMessage';
+import { failureText } from '@/net/failureText';
 import { consoleLine, type ConsoleLine } from '@/core/logger';
 import type { RegistryLifecycle } from '@/core/serviceRegistry';
 import type { FaqItem } from './FaqItem';
@@ -81,7 +82,7 @@ export class FaqController implements RegistryLifecycle {
       await this.load();
       if (this.items.value.length === 0) this.isEditMode.value = false;
     } catch (error) {
-      this.options.toast(`删除失败: ${errorMessage(error)}`);
+      this.options.toast(`删除失败: ${failureText(error)}`);
     }
   }
 
@@ -105,7 +106,7 @@ export class FaqController implements RegistryLifecycle {
     try {
       if (!(await this.options.service.changeSort(firstId, secondId)).ok) failure = '排序失败';
     } catch (error) {
-      failure = `排序失败: ${errorMessage(error)}`;
+      failure = `排序失败: ${failureText(error)}`;
     }
     await this.load();
     if (failure) this.options.toast(failure);
@@ -155,7 +156,7 @@ export class FaqController implements RegistryLifecycle {
       this.options.closeEditor();
       this.options.toast(`${action}成功`);
     } catch (error) {
-      this.options.toast(`${action}失败: ${errorMessage(error)}`);
+      this.options.toast(`${action}失败: ${failureText(error)}`);
     }
   }
 }

@@ -1,7 +1,7 @@
 import { shallowRef } from 'vue';
-import { errorMessage } from '@/core/errorMessage';
 import { logger } from '@/core/logger';
 import { Toast } from '@/core/toast';
+import { failureText } from '@/net/failureText';
 import type { HistoryApi } from './HistoryApi';
 import { HISTORY_PAGE_SIZE, type Conversation, type HistoryItem } from './records';
 
@@ -121,7 +121,7 @@ export class HistoryManager {
       this.toast.show('重命名成功！');
     } catch (error) {
       logger.error('重命名历史记录异常', TAG, error);
-      this.toast.show(`重命名失败：${errorMessage(error)}`);
+      this.toast.show(`重命名失败：${failureText(error)}`);
     }
   }
 
@@ -138,7 +138,7 @@ export class HistoryManager {
       this.toast.show('删除成功！');
     } catch (error) {
       logger.error('删除历史记录异常', TAG, error);
-      this.toast.show(`删除失败：${errorMessage(error)}`);
+      this.toast.show(`删除失败：${failureText(error)}`);
     }
   }
 

@@ -1,5 +1,5 @@
-import { AxiosError, isAxiosError } from 'axios';
 import { errorMessage } from '@/core/errorMessage';
+import { transportFailure } from '@/net/failureText';
 import type { AnswerEnding } from '@/chat/model/ChatMessage';
 
 /** A failure while the answer was arriving: what came before it is part of the answer. */
@@ -10,15 +10,13 @@ export class BrokenAnswerError extends Error {
   }
 }
 
-const TIMEOUTS = new Set<string>([AxiosError.ETIMEDOUT, AxiosError.ECONNABORTED]);
-
 /**
  * The kind of a failed answer as the user is told it: a request that found no network, one that
  * the service refused or kept waiting, or an answer broken off while it arrived.
  */
 export function failureEnding(error: unknown): Exclude<AnswerEnding, 'stopped'> {
   if (error instanceof BrokenAnswerError) return 'broken';
-  if (!isAxiosError(error)) return 'broken';
-  if (error.response || (error.code !== undefined && TIMEOUTS.has(error.code))) return 'busy';
-  return 'offline';
+  const failure = transportFailure(error);
+  if (failure === null) return 'broken';
+  return failure === 'offline' ? 'offline' : 'busy';
 }

@@ -223,7 +223,7 @@ describe('HistoryManager renaming and deleting', () => {
     (await h.nextHeld()).fail();
     await deleting;
     expect(names(history)).toEqual(range(1, 3));
-    expect(toasts).toEqual(['重命名失败：Network Error', '删除失败：Network Error']);
+    expect(toasts).toEqual(['重命名失败：网络连接失败', '删除失败：网络连接失败']);
     expect(logged('HISTORY').filter((line) => line.startsWith('error'))).toEqual([
       'error 重命名历史记录异常',
       'error 删除历史记录异常',
