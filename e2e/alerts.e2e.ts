@@ -47,6 +47,7 @@ test.describe('alerts', () => {
     await expect(chip).toHaveText('告警信息3');
     const detail = page.locator('.alert-detail');
     await expect(detail.getByRole('heading', { name: '二沉池泥位过高' })).toBeVisible();
+    await expect(detail.locator('ion-title')).toHaveCSS('font-weight', '600');
     await expect(detail.getByText('紧急告警')).toBeVisible();
     await expect(detail.getByText('回流污泥泵流量不足')).toBeVisible();
     await expectAccessible(page);
