@@ -281,12 +281,18 @@ describe('StreamingChatController input', () => {
 });
 
 describe('StreamingChatController and the signed-in state', () => {
-  it('on log-in empties the earlier conversation and reloads; on log-out stops the alert notifications', async () => {
+  it('on log-in empties the earlier conversation, draft and alert and reloads; on log-out stops the alert notifications', async () => {
     const auth = await signedOutAuthService(h);
     const watching = h.controller(StreamingChatController, auth.loggedIn);
     await watching.send('上一位用户的问题');
     await answerEnded(watching);
     expect(watching.chatApi.conversationId).not.toBe('');
+    // Left by the earlier user: an alert handed to the chat and an unsent draft.
+    watching.takeAlertFromRoute({
+      alert: { alertLevel: '紧急', title: '出水氨氮超标', createTime: '', content: 'NH3-N 6.2', digest: '' },
+    });
+    watching.inputText.value = '上一位用户的草稿';
+    const refreshes = watching.inputRefresh.value;
     const stopped = vi.spyOn(watching.alerts, 'stopNotifications');
     const started = vi.spyOn(watching.alerts, 'startNotifications');
     const history = vi.spyOn(watching.history, 'loadHistory');
@@ -296,6 +302,8 @@ describe('StreamingChatController and the signed-in state', () => {
     expect(await auth.login(otherPhone, await h.server.control.lastCode(otherPhone))).toBe(true);
     expect(watching.messages.items).toEqual([]);
     expect(watching.chatApi.conversationId).toBe('');
+    expect([watching.alertContext.value, watching.inputText.value]).toEqual([null, '']);
+    expect(watching.inputRefresh.value).toBeGreaterThan(refreshes);
     expect([started.mock.calls.length, history.mock.calls.length]).toEqual([1, 1]);
     expect(h.consoleLines).toContain('User logged in, reloading data in StreamingChatController...');
 

@@ -303,12 +303,18 @@ export class StreamingChatController implements RegistryLifecycle {
     );
   }
 
-  /** The reset of a log-in: the conversation, its messages and (normal mode) the history list. */
+  /**
+   * The reset of a log-in: the conversation, its messages, (normal mode) the history list, and what
+   * the earlier user left in the input box: a draft, and an alert that the next question would carry.
+   */
   protected clearForNewUser(): void {
     try {
       this.newConversation();
       this.history.clear();
       this.messages.clear();
+      this.alertContext.value = null;
+      this.inputText.value = '';
+      this.refreshInput();
       logger.debug('已清理正常模式控制器的历史消息', 'GUEST_LOGIN');
     } catch (error) {
       logger.error('清理聊天控制器时出错', 'GUEST_LOGIN', error);
