@@ -6,6 +6,12 @@ export interface DialogOptions {
   dismissOnBackdrop?: boolean;
   /** Show as a bottom sheet instead of a centred dialog. */
   sheet?: boolean;
+  /**
+   * A pop-up that draws all of itself over the whole screen (a menu beside a row): it comes at
+   * once, with no frame or backdrop of its own. Being an overlay, it holds the keyboard focus
+   * even over an open drawer.
+   */
+  popup?: boolean;
   /** The back gesture or button may close it; on by default. */
   closableByBack?: boolean;
   /** Extra CSS class for the overlay. */
@@ -18,6 +24,27 @@ export interface DialogOptions {
 export const listSheet: DialogOptions = { sheet: true, dismissOnBackdrop: true, cssClass: 'list-sheet' };
 
 const CLOSED_BY_APP = 'app-close';
+
+function frameClass(options: DialogOptions): string {
+  if (options.popup) return 'app-popup';
+  return options.sheet ? 'app-sheet' : 'app-dialog';
+}
+
+/**
+ * Focuses an element of a dialog now, and once the dialog stands unless the focus is in it by
+ * then: while it comes in, a drawer below can still pull the focus back to itself.
+ */
+export function focusWhenShown(element: HTMLElement | null | undefined): void {
+  const modal = element?.closest('ion-modal');
+  modal?.addEventListener(
+    'ionModalDidPresent',
+    () => {
+      if (!modal.contains(document.activeElement)) element?.focus();
+    },
+    { once: true },
+  );
+  element?.focus();
+}
 
 /** Ionic Vue accepts Vue components where its types name a web component. */
 type OverlayComponent = Parameters<typeof modalController.create>[0]['component'];
@@ -36,7 +63,9 @@ class DialogService {
       component: markRaw(component) as unknown as OverlayComponent,
       componentProps: props,
       backdropDismiss: options.dismissOnBackdrop ?? false,
-      cssClass: [options.sheet ? 'app-sheet' : 'app-dialog', options.cssClass ?? ''].filter(Boolean),
+      animated: !options.popup,
+      showBackdrop: !options.popup,
+      cssClass: [frameClass(options), options.cssClass ?? ''].filter(Boolean),
       canDismiss: closableByBack ? true : async (_data, role) => role === CLOSED_BY_APP,
       handle: false,
       htmlAttributes: options.label ? { 'aria-label': options.label } : undefined,
