@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { expect, freshPhone, seedSignedIn, test, touch, type ServerControl } from './fixtures';
+import { afterFrames, expect, freshPhone, seedSignedIn, test, touch, type ServerControl } from './fixtures';
 
 const LIST = '/api/v1/chat/listConversation';
 const drawer = (page: Page) => page.getByTestId('history-drawer');
@@ -11,6 +11,8 @@ const row = (page: Page, name: string) => rows(page).filter({ has: page.getByTex
 async function openDrawer(page: Page): Promise<void> {
   await page.getByRole('button', { name: '菜单' }).click();
   await expect(drawer(page)).toBeVisible();
+  // The drawer takes the keyboard focus once it has slid in.
+  await expect(page.locator('ion-menu').filter({ has: drawer(page) })).toBeFocused();
 }
 
 /** Scrolls the drawer's list to its end, as a fling would. */
@@ -157,6 +159,88 @@ test.describe('the history drawer', () => {
     await expect(row(page, '会话 3')).toHaveCount(0);
   });
 
+  test('the long-press menu works from the keyboard, and Escape closes only it', async ({
+    page,
+    control,
+  }) => {
+    await signedInWith(page, control, 3);
+    await openDrawer(page);
+    const menu = page.getByRole('menu');
+    const rename = page.getByRole('menuitem', { name: '重命名' });
+    const remove = page.getByRole('menuitem', { name: '删除会话' });
+    const second = rows(page).nth(1);
+
+    await second.focus();
+    await page.keyboard.press('Shift+F10');
+    await expect(rename).toBeFocused();
+    await expect(second).toHaveClass(/marked/);
+    await expectAccessible(page);
+    for (const [key, item] of [
+      ['ArrowDown', remove],
+      ['ArrowDown', rename],
+      ['ArrowUp', remove],
+      ['Tab', rename],
+      ['End', remove],
+      ['Home', rename],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expect(item, key).toBeFocused();
+    }
+    await page.keyboard.press('Escape');
+    await expect(menu).toBeHidden();
+    await expect(drawer(page)).toBeVisible();
+    await expect(second).toBeFocused();
+    await expect(second).not.toHaveClass(/marked/);
+
+    // The context-menu key opens it too; Enter runs the chosen entry, and the dialog returns to the row.
+    await page.keyboard.press('ContextMenu');
+    await expect(rename).toBeFocused();
+    await page.keyboard.press('Enter');
+    const field = page.getByTestId('rename-dialog').getByRole('textbox', { name: '新的对话名称' });
+    await expect(field).toBeFocused();
+    await field.fill('曝气池');
+    await page.keyboard.press('Enter');
+    await expect(second).toContainText('曝气池');
+    await expect(second).toBeFocused();
+
+    // Deleting moves the focus to the row that takes the deleted one's place.
+    await page.keyboard.press('Shift+F10');
+    await expect(rename).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await expect(rows(page)).toHaveCount(2);
+    await expect(row(page, '会话 3')).toBeFocused();
+
+    // With the menu gone, Escape closes the drawer as before.
+    await page.keyboard.press('Escape');
+    await expect(drawer(page)).toBeHidden();
+  });
+
+  test('a touch beside the long-press menu closes only the menu', async ({ page, control }) => {
+    await signedInWith(page, control, 3);
+    await openDrawer(page);
+    await page
+      .locator('ion-menu')
+      .evaluate((drawerMenu) =>
+        drawerMenu.addEventListener('ionWillClose', () => Object.assign(window, { drawerClosed: true })),
+      );
+    const third = (await row(page, '会话 3').boundingBox())!;
+    // On another row's left edge, below the menu's, and on the scrim beside the drawer.
+    for (const x of [third.x + 10, page.viewportSize()!.width - 30]) {
+      await longPress(page, '会话 1');
+      const finger = await touch(page, x, third.y + 10);
+      await finger.lift();
+      await expect(page.getByRole('menu')).toBeHidden();
+      await expect(row(page, '会话 1')).not.toHaveClass(/marked/);
+      await expect(row(page, '会话 1')).toBeFocused();
+      await afterFrames(page);
+      expect(await page.evaluate(() => 'drawerClosed' in window), `a touch at x ${x}`).toBe(false);
+    }
+    // The next tap is a tap again.
+    await row(page, '会话 2').tap();
+    await expect(page.getByTestId('answer-row').last()).toContainText('这是会话 2的回答。');
+  });
+
   test('questions asked in the chat become rows named after them, newest first, beside older ones', async ({
     page,
     control,
@@ -207,6 +291,13 @@ test.describe('the history drawer', () => {
     await expect(drawer(page)).toBeHidden();
     expect(page.url()).toBe(url);
     await expect(page.getByRole('button', { name: '菜单' })).toBeVisible();
+
+    // Back with a row's menu open takes the menu away with the drawer.
+    await openDrawer(page);
+    await longPress(page, '会话 2');
+    await page.goBack();
+    await expect(drawer(page)).toBeHidden();
+    await expect(page.getByRole('menu')).toBeHidden();
   });
 
   test('after log-out and log-in with another number only that account’s conversations are listed', async ({
