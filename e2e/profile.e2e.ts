@@ -14,6 +14,10 @@ test('the profile page masks the phone, checks for updates and opens the feedbac
 
   await page.getByText('检查更新').click();
   await expect(page.getByText('当前已是最新版本')).toBeVisible();
+  // A check the service fails says so instead of calling the app up to date.
+  await control.fault({ path: '/api/v1/system/getLatestVersion', status: 500 });
+  await page.getByText('检查更新').click();
+  await expect(page.getByText('检查更新失败，请稍后重试')).toBeVisible();
 
   await page.getByText('投诉与反馈').click();
   await expect(page).toHaveURL(/\/common_webview$/);

@@ -15,7 +15,9 @@ export class UpdateCheckOnRequest {
     this.isChecking = true;
     try {
       const info = await this.update.checkForUpdate();
-      if (info?.hasUpdate) this.update.showUpdateDialog(info);
+      // A check answers nothing only when it failed: that is no news of being up to date.
+      if (info === null) this.toast('检查更新失败，请稍后重试');
+      else if (info.hasUpdate) this.update.showUpdateDialog(info);
       else this.toast('当前已是最新版本');
     } catch {
       this.toast('检查更新失败，请稍后重试');

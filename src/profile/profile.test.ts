@@ -29,7 +29,7 @@ describe('UpdateCheckOnRequest', () => {
   }
 
   it('runs one check for two quick taps', async () => {
-    const { update, check, toasts } = setUp(Promise.resolve(null));
+    const { update, check, toasts } = setUp(Promise.resolve(info(false)));
     await Promise.all([check.run(), check.run()]);
     expect(update.checkForUpdate).toHaveBeenCalledTimes(1);
     expect(toasts).toEqual(['当前已是最新版本']);
@@ -40,6 +40,8 @@ describe('UpdateCheckOnRequest', () => {
   it.each([
     { name: 'no newer version', result: info(false), toasts: ['当前已是最新版本'], dialog: 0 },
     { name: 'a newer version', result: info(true), toasts: [], dialog: 1 },
+    // The check answers nothing when it failed (no network, an error reply): not "up to date".
+    { name: 'a check without an answer', result: null, toasts: ['检查更新失败，请稍后重试'], dialog: 0 },
   ])('shows the outcome of $name', async ({ result, toasts: expected, dialog }) => {
     const { update, check, toasts } = setUp(Promise.resolve(result));
     await check.run();
