@@ -232,6 +232,31 @@ test.describe('signing in and out', () => {
     await expect(phoneInput(page)).toHaveValue(typed);
   });
 
+  test('after log-outs from the profile opened from the drawer, each log-in opens the chat with the drawer closed', async ({
+    page,
+    control,
+  }) => {
+    let phone = freshPhone();
+    await openSignedIn(page, control, phone, '/');
+    for (let round = 0; round < 2; round++) {
+      await page.getByRole('button', { name: '菜单' }).click();
+      await page.getByRole('button', { name: `${phone.slice(0, 3)}******${phone.slice(-2)}` }).click();
+      await page.getByText('退出登录').click();
+      await page.getByTestId('logout-dialog').getByRole('button', { name: '确认' }).click();
+      await expect(page).toHaveURL(/\/login$/);
+
+      phone = freshPhone();
+      await phoneInput(page).fill(phone);
+      await sendButton(page).click();
+      await codeInput(page).fill(await control.lastCode(phone));
+      await page.getByRole('button', { name: '登录', exact: true }).click();
+      await expect(page).toHaveURL(/\/chat$/);
+      // The chat of the new log-in, not a page kept from before with its drawer still open.
+      await expect(page.getByRole('button', { name: '菜单' })).toBeVisible();
+      await expect(page.getByTestId('history-drawer')).toBeHidden();
+    }
+  });
+
   test('account deletion deletes the account, then lands on the log-in screen with the phone empty', async ({
     page,
     control,

@@ -89,6 +89,9 @@ class NavigationService {
   /** Removes every page and opens the route. */
   replaceStack(route: string): void {
     this.pendingRoot = true;
+    // The router unmounts only the page the replace leaves: a page further down stays mounted and
+    // comes back when its route is opened again, with its drawer as it was; none is left open.
+    void menuController.close();
     this.requireIonRouter().navigate(route, 'root', 'replace');
   }
 
