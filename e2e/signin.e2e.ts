@@ -15,6 +15,16 @@ const plantsStatus = async (request: APIRequestContext, token: string) =>
     await request.get('/api/v1/user/listUserFactory', { headers: { Authorization: `Bearer ${token}` } })
   ).status();
 
+/** From the chat: the drawer's account line opens the profile, whose "退出登录" is confirmed. */
+async function logOutFromDrawer(page: Page, phone: string): Promise<void> {
+  await page.getByRole('button', { name: '菜单' }).click();
+  await page.getByRole('button', { name: `${phone.slice(0, 3)}******${phone.slice(-2)}` }).click();
+  await expect(page).toHaveURL(/\/profile$/);
+  await page.getByText('退出登录').click();
+  await page.getByTestId('logout-dialog').getByRole('button', { name: '确认' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+}
+
 /** The first start after the agreement was answered, with the box ticked as stored. */
 async function openLogin(page: Page, agreed: boolean, path = '/'): Promise<void> {
   await seedSettings(page, { has_shown_agreement: true, user_agreed_terms: agreed });
@@ -215,13 +225,7 @@ test.describe('signing in and out', () => {
     const phone = freshPhone();
     // The stored sign-in opens the chat on "/", below the profile page.
     await openSignedIn(page, control, phone, '/');
-    await page.getByRole('button', { name: '菜单' }).click();
-    await page.getByRole('button', { name: `${phone.slice(0, 3)}******${phone.slice(-2)}` }).click();
-    await expect(page).toHaveURL(/\/profile$/);
-    await page.getByText('退出登录').click();
-    await page.getByTestId('logout-dialog').getByRole('button', { name: '确认' }).click();
-
-    await expect(page).toHaveURL(/\/login$/);
+    await logOutFromDrawer(page, phone);
     await expect(phoneInput(page)).toHaveValue(phone);
     const typed = freshPhone();
     await phoneInput(page).fill(typed);
@@ -239,12 +243,7 @@ test.describe('signing in and out', () => {
     let phone = freshPhone();
     await openSignedIn(page, control, phone, '/');
     for (let round = 0; round < 2; round++) {
-      await page.getByRole('button', { name: '菜单' }).click();
-      await page.getByRole('button', { name: `${phone.slice(0, 3)}******${phone.slice(-2)}` }).click();
-      await page.getByText('退出登录').click();
-      await page.getByTestId('logout-dialog').getByRole('button', { name: '确认' }).click();
-      await expect(page).toHaveURL(/\/login$/);
-
+      await logOutFromDrawer(page, phone);
       phone = freshPhone();
       await phoneInput(page).fill(phone);
       await sendButton(page).click();
