@@ -313,6 +313,47 @@ test.describe('chat screen', () => {
     expect(request.body.files).toHaveLength(3);
   });
 
+  test('the add button’s menu works from the keyboard: its keys go round the entries, Enter picks, Escape closes it', async ({
+    page,
+    control,
+  }) => {
+    await openSignedIn(page, control, freshPhone());
+    const addButton = page.getByRole('button', { name: '添加附件' });
+    const menu = page.getByRole('menu', { name: '添加附件' });
+    const entry = (name: string) => page.getByRole('menuitem', { name });
+    await addButton.press('Enter');
+    await expect(entry('拍照')).toBeFocused();
+    for (const [key, name] of [
+      ['ArrowDown', '图片'],
+      ['ArrowDown', '文件'],
+      ['ArrowDown', '拍照'],
+      ['ArrowUp', '文件'],
+      ['Tab', '拍照'],
+      ['Shift+Tab', '文件'],
+      ['Home', '拍照'],
+      ['End', '文件'],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expect(entry(name), key).toBeFocused();
+    }
+    // Escape closes only the menu; the focus is back on the button, which opens it again.
+    await page.keyboard.press('Escape');
+    await expect(menu).toHaveCount(0);
+    await expect(addButton).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(entry('拍照')).toBeFocused();
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await (
+      await chooser
+    ).setFiles({ name: '巡检表.xlsx', mimeType: 'text/plain', buffer: Buffer.from('表') });
+    await expect(menu).toHaveCount(0);
+    await expect(page.getByTestId('attachment-card').locator('.name')).toHaveText(['巡检表.xlsx']);
+    await expect(addButton).toBeFocused();
+  });
+
   test('a rich answer renders its table, list, code and picture', async ({ page, control }) => {
     await page.route('https://pictures.example/**', (route) =>
       route.fulfill({ contentType: 'image/svg+xml', body: TREND_PICTURE }),

@@ -1,5 +1,6 @@
 import { nextTick, onBeforeUnmount, shallowRef, type Ref } from 'vue';
 import { dialogs } from '@/core/dialogs';
+import { isFocusLost } from '@/core/keyboardFocus';
 import { useLongPress } from '@/core/useLongPress';
 import type { Conversation } from '../records';
 import ConversationMenu from './ConversationMenu.vue';
@@ -70,7 +71,7 @@ export function useConversationMenu(
 
   /** Where the deleted row's focus went to the page: the row now in its place, else the last. */
   function focusRowAt(index: number): void {
-    if (document.activeElement !== document.body) return;
+    if (!isFocusLost()) return;
     const rows = rowList.value?.querySelectorAll<HTMLElement>(ROW) ?? [];
     (rows[index] ?? rows[rows.length - 1])?.focus({ preventScroll: true });
   }
