@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { chatScreen } from './chatScripts';
 import { expect, freshPhone, openSignedIn, test, touch, type ServerControl } from './fixtures';
@@ -212,6 +212,61 @@ test.describe('frequent questions', () => {
     await expect(faq.manage.getByRole('button', { name: '编辑' })).toBeVisible();
     await expect(faq.manage.getByRole('button', { name: '新建问题' })).toBeVisible();
     expect((await api(request, token, 'listFreQuestion')).items).toEqual([]);
+  });
+
+  test('the focus stays on the page when its control goes: on the first new row, and after a delete on the row in its place', async ({
+    page,
+    control,
+    request,
+  }) => {
+    const faq = faqScreens(page);
+    const token = await openSignedIn(page, control, freshPhone());
+    const starters = (await api(request, token, 'listFreQuestion')).items.map((item) => item.id);
+    await api(request, token, 'deleteFreQuestion', { id: starters });
+    await faq.openManage();
+    const rows = faq.manage.locator('.row-main');
+    const addQuestion = async (opener: Locator, title: string) => {
+      await opener.press('Enter');
+      await faq.editor.getByRole('textbox', { name: '问题标题' }).fill(title);
+      await faq.editor.getByRole('textbox', { name: '问题详细内容' }).fill(`${title}怎么处理？`);
+      await faq.editor.getByRole('button', { name: '保存' }).press('Enter');
+      await expect(faq.editor).toHaveCount(0);
+    };
+
+    // The empty state's button goes with the first question: its row takes the focus.
+    await addQuestion(faq.manage.getByRole('button', { name: '新建问题' }), '污泥上浮');
+    await expect(rows).toHaveText(['污泥上浮']);
+    await expect(rows.first()).toBeFocused();
+    // The add button stays, and keeps the focus.
+    const add = faq.manage.getByRole('button', { name: '新建问题' });
+    await addQuestion(add, '泡沫过多');
+    await addQuestion(add, '出水浑浊');
+    await expect(rows).toHaveText(['污泥上浮', '泡沫过多', '出水浑浊']);
+    await expect(add).toBeFocused();
+
+    // "删除" is disabled once the selected row has gone: the row now in its place takes the focus.
+    await faq.manage.getByRole('button', { name: '编辑' }).press('Enter');
+    await rows.nth(1).press('Enter');
+    const remove = faq.manage.getByRole('button', { name: '删除' });
+    await remove.press('Enter');
+    await page.getByTestId('faq-delete-dialog').getByRole('button', { name: '删除' }).press('Enter');
+    await expect(rows).toHaveText(['污泥上浮', '出水浑浊']);
+    await expect(remove).toBeDisabled();
+    await expect(rows.nth(1)).toBeFocused();
+
+    // With the last row: the one before it.
+    await rows.nth(1).press('Enter');
+    await remove.press('Enter');
+    await page.getByTestId('faq-delete-dialog').getByRole('button', { name: '删除' }).press('Enter');
+    await expect(rows).toHaveText(['污泥上浮']);
+    await expect(rows.first()).toBeFocused();
+
+    // With every row: the list is empty and edit mode over, the empty state's button takes it.
+    await faq.manage.getByRole('button', { name: '全选' }).press('Enter');
+    await remove.press('Enter');
+    await page.getByTestId('faq-delete-dialog').getByRole('button', { name: '删除' }).press('Enter');
+    await expect(faq.manage.getByText('暂无问题')).toBeVisible();
+    await expect(faq.manage.getByRole('button', { name: '新建问题' })).toBeFocused();
   });
 
   test('reorder: a drag sends the moved row and its new neighbour, and the list shows the server’s order', async ({

@@ -40,7 +40,10 @@ export function useFaqEditorScreen(): FaqEditorForm {
   return new FaqEditorForm(obtainFaqController(), navigation.args(), (text) => Toast.show(text));
 }
 
-/** The manage page's controller, its delete confirmation and the feel of a row lifted by a long press. */
+/**
+ * The manage page's controller, its delete confirmation (settling once a confirmed delete has
+ * ended) and the feel of a row lifted by a long press.
+ */
 export function useFaqManageScreen(): {
   controller: FaqController;
   confirmDelete(): Promise<void>;
@@ -55,9 +58,9 @@ export function useFaqManageScreen(): {
         .catch(() => undefined),
     async confirmDelete() {
       const count = controller.selected.value.length;
-      // The request starts as the dialog closes; its outcome comes as a toast.
+      // The request starts as the dialog closes; its outcome comes as a toast. Settles after it.
       const options = { label: '确认删除', cssClass: FAQ_DELETE_DIALOG_CLASS };
-      if (await dialogs.open<boolean>(FaqDeleteDialog, { count }, options)) void controller.deleteSelected();
+      if (await dialogs.open<boolean>(FaqDeleteDialog, { count }, options)) await controller.deleteSelected();
     },
   };
 }
