@@ -50,4 +50,41 @@ test.describe('plant selection', () => {
     expect(mine[0]).not.toBe(mine[1]);
     expect(consoleErrors).toEqual([]);
   });
+
+  test('the sheet works from the keyboard: it starts on the marked plant, Escape and a pick give the focus back', async ({
+    page,
+    control,
+  }) => {
+    await openSignedIn(page, control, freshPhone());
+    const chip = page.getByTestId('quick-plant');
+    const sheet = page.getByRole('listbox', { name: '水厂' });
+    const plant = (name: string) => sheet.getByRole('option', { name });
+    await chip.press('Enter');
+    await expect(plant('城东污水处理厂')).toBeFocused();
+    for (const [key, name] of [
+      ['ArrowDown', '滨江污水处理厂'],
+      ['End', '高新区再生水厂'],
+      ['ArrowDown', '城东污水处理厂'],
+      ['ArrowUp', '高新区再生水厂'],
+      ['Home', '城东污水处理厂'],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expect(plant(name), key).toBeFocused();
+    }
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await expect(chip).toBeFocused();
+    await expect(chip).toHaveText('城东污水处理厂');
+
+    await page.keyboard.press('Enter');
+    await expect(plant('城东污水处理厂')).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press(' ');
+    await expect(sheet).toHaveCount(0);
+    await expect(chip).toHaveText('滨江污水处理厂');
+    await expect(chip).toBeFocused();
+    // Opened again, the sheet starts on the new choice.
+    await page.keyboard.press('Enter');
+    await expect(plant('滨江污水处理厂')).toBeFocused();
+  });
 });
