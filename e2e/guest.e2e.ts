@@ -7,6 +7,27 @@ const PROMPT = '登录后解锁更多功能';
 test.describe('guest chat', () => {
   test.beforeEach(async ({ control }) => control.reset());
 
+  test('the log-in invitation closes with Escape and gives the focus back to what opened it', async ({
+    page,
+  }) => {
+    await page.goto('/guest_chat');
+    const chip = page.getByRole('button', { name: '选择水厂' });
+    const prompt = page.getByRole('dialog', { name: PROMPT });
+    await chip.press('Enter');
+    await expect(prompt).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(prompt).toHaveCount(0);
+    await expect(chip).toBeFocused();
+
+    // Escape from one of its buttons closes it too.
+    await page.getByRole('button', { name: '常用问题' }).press('Enter');
+    await expect(prompt).toBeVisible();
+    await page.getByRole('button', { name: '稍后再说' }).focus();
+    await page.keyboard.press('Escape');
+    await expect(prompt).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '常用问题' })).toBeFocused();
+  });
+
   test('three questions, then every new answer asks the guest to log in', async ({
     page,
     control,

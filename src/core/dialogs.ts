@@ -14,6 +14,8 @@ export interface DialogOptions {
   popup?: boolean;
   /** The back gesture or button may close it; on by default. */
   closableByBack?: boolean;
+  /** Escape closes it as back would, where a tap beside it does not. */
+  escapeCloses?: boolean;
   /** Extra CSS class for the overlay. */
   cssClass?: string;
   /** What a screen reader calls the dialog. */
@@ -70,12 +72,18 @@ class DialogService {
       handle: false,
       htmlAttributes: options.label ? { 'aria-label': options.label } : undefined,
     });
+    // On the document: while the dialog comes in, the focus is not in it yet.
+    const onEscape = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && this.stack.at(-1) === modal) void modal.dismiss(undefined, 'back');
+    };
+    if (options.escapeCloses && closableByBack) document.addEventListener('keydown', onEscape);
     this.stack.push(modal);
     try {
       await modal.present();
       const { data } = await modal.onDidDismiss<R>();
       return data;
     } finally {
+      document.removeEventListener('keydown', onEscape);
       this.stack.splice(this.stack.indexOf(modal), 1);
     }
   }

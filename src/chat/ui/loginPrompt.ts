@@ -3,5 +3,5 @@ import LoginPromptSheet from './LoginPromptSheet.vue';
 
 /** Shows the guest's log-in invitation as a bottom sheet. */
 export function showLoginPrompt(): Promise<unknown> {
-  return dialogs.open(LoginPromptSheet, {}, { sheet: true, label: '登录后解锁更多功能' });
+  return dialogs.open(LoginPromptSheet, {}, { sheet: true, escapeCloses: true, label: '登录后解锁更多功能' });
 }
