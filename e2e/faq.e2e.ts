@@ -248,6 +248,13 @@ test.describe('frequent questions', () => {
     await faq.manage.getByRole('button', { name: '编辑' }).press('Enter');
     await rows.nth(1).press('Enter');
     const remove = faq.manage.getByRole('button', { name: '删除' });
+    // Escape cancels the confirmation: nothing is deleted, and "删除" has the focus again.
+    await remove.press('Enter');
+    await expect(page.getByTestId('faq-delete-dialog')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('faq-delete-dialog')).toHaveCount(0);
+    await expect(remove).toBeFocused();
+    await expect(rows).toHaveCount(3);
     await remove.press('Enter');
     await page.getByTestId('faq-delete-dialog').getByRole('button', { name: '删除' }).press('Enter');
     await expect(rows).toHaveText(['污泥上浮', '出水浑浊']);

@@ -59,7 +59,7 @@ export function useFaqManageScreen(): {
     async confirmDelete() {
       const count = controller.selected.value.length;
       // The request starts as the dialog closes; its outcome comes as a toast. Settles after it.
-      const options = { label: '确认删除', cssClass: FAQ_DELETE_DIALOG_CLASS };
+      const options = { label: '确认删除', cssClass: FAQ_DELETE_DIALOG_CLASS, escapeCloses: true };
       if (await dialogs.open<boolean>(FaqDeleteDialog, { count }, options)) await controller.deleteSelected();
     },
   };
