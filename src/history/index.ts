@@ -1,6 +1,7 @@
 // The conversation-history feature's public entry.
 export { HistoryManager, type HistoryToast } from './HistoryManager';
 export type { HistoryApi } from './HistoryApi';
+export { HistoryCalls } from './historyCalls';
 export {
   conversationFrom,
   historyItemsFrom,

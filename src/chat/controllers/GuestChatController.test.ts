@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GuestChatController } from './GuestChatController';
-import { answerEnded, captureLogs, signedOutAuthService, rows, useChatHarness } from './testSupport';
+import { captureLogs } from '@/core/testLogs';
+import { answerEnded, signedOutAuthService, rows, useChatHarness } from './testSupport';
 
 vi.mock('@/core/toast', () => ({ Toast: { show: vi.fn(), remove: vi.fn() } }));
 

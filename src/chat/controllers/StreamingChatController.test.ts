@@ -4,7 +4,8 @@ import type { Attachment } from '@/chat/model/attachments';
 import { ApiPaths } from '@/net/apiPaths';
 import type { ScriptStep } from '../../../server/src/testing';
 import { StreamingChatController } from './StreamingChatController';
-import { answerEnded, captureLogs, signedOutAuthService, rows, useChatHarness } from './testSupport';
+import { captureLogs } from '@/core/testLogs';
+import { answerEnded, signedOutAuthService, rows, useChatHarness } from './testSupport';
 
 vi.mock('@/core/toast', () => ({ Toast: { show: vi.fn(), remove: vi.fn() } }));
 

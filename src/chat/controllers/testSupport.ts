@@ -1,8 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/src/testing';
 import { shallowRef, type Ref } from 'vue';
 import { AuthService } from '@/account';
-import { consoleSink, logger, type LogRecord } from '@/core/logger';
 import { ServiceRegistry } from '@/core/serviceRegistry';
 import { ChatApi } from '@/chat/stream/ChatApi';
 import { NetworkService } from '@/net/NetworkService';
@@ -82,17 +81,6 @@ export function useChatHarness(phone: string | null): ChatHarness {
     if (phone !== null) await harness.server.control.login(phone);
   });
   return harness;
-}
-
-/** The log records of the running test; the console output returns after each test. */
-export function captureLogs(): LogRecord[] {
-  const records: LogRecord[] = [];
-  beforeEach(() => {
-    records.length = 0;
-    logger.setSink((record) => records.push(record));
-  });
-  afterEach(() => logger.setSink(consoleSink));
-  return records;
 }
 
 /** A real `AuthService` on an empty memory store, on the harness's HTTP client. */

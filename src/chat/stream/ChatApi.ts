@@ -1,11 +1,9 @@
-import type { AxiosInstance } from 'axios';
 import { logger } from '@/core/logger';
 import { uploadType, type Attachment, type UploadType } from '@/chat/model/attachments';
-import type { HistoryApi } from '@/history';
+import { HistoryCalls } from '@/history';
 import { isSuccess, judgedByEnvelope, parseEnvelope } from '@/net/apiEnvelope';
 import { ApiPaths } from '@/net/apiPaths';
 import { AnswerLineParser, type AnswerParserLog } from './answerLineParser';
-import * as history from './historyCalls';
 import type { ChatStreamEvent } from './chatStreamEvent';
 import { isInterruption, readAnswer } from './readAnswer';
 import { BrokenAnswerError } from './answerFailure';
@@ -43,35 +41,8 @@ const parserLog: AnswerParserLog = {
   error: (message, error) => logger.error(message, TAG, error),
 };
 
-/** The chat calls of one controller, with the id of the conversation it is in. */
-export class ChatApi implements HistoryApi {
-  /** Server id of the current conversation; empty: the next question starts a new one. */
-  conversationId = '';
-
-  /**
-   * The shared HTTP client, read at each call, so the API can be created before the client is
-   * ready; the chat's other managers take it from here.
-   */
-  constructor(readonly client: () => AxiosInstance) {}
-
-  listConversations(lastId: string) {
-    return history.listConversations(this.client(), lastId);
-  }
-
-  /** Makes the conversation current before asking, so that the next question continues it. */
-  listMessages(conversationId: string) {
-    this.conversationId = conversationId;
-    return history.listMessages(this.client(), conversationId);
-  }
-
-  renameConversation(conversationId: string, name: string) {
-    return history.renameConversation(this.client(), conversationId, name);
-  }
-
-  deleteConversation(conversationId: string) {
-    return history.deleteConversation(this.client(), conversationId);
-  }
-
+/** The chat calls of one controller, beside the history calls, with the id of the conversation it is in. */
+export class ChatApi extends HistoryCalls {
   /** Uploads one attachment; null when the service refuses it or the upload fails. */
   async uploadFile(attachment: Attachment): Promise<FileReference | null> {
     try {

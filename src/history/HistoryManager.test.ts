@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { HistoryManager, type Conversation } from '@/history';
+import { captureLogs } from '@/core/testLogs';
+import { HistoryManager } from './HistoryManager';
+import type { Conversation } from './records';
 import { ApiPaths } from '@/net/apiPaths';
-import { captureLogs } from '@/chat/controllers/testSupport';
-import { useHistoryHarness } from './heldReplies';
+import { useHistoryHarness } from './testSupport';
 
 const h = useHistoryHarness('13700002222');
 const logs = captureLogs();

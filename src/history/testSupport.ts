@@ -1,7 +1,7 @@
 import { afterAll, beforeAll } from 'vitest';
-import { startTestServer, type TestServer } from '../../../server/src/testing';
-import { ChatApi } from './ChatApi';
+import { startTestServer, type TestServer } from '../../server/src/testing';
 import { NetworkService } from '@/net/NetworkService';
+import { HistoryCalls } from './historyCalls';
 
 /** A reply of the real server that the test has kept from the client until it lets it through. */
 export interface HeldReply {
@@ -21,8 +21,8 @@ export interface HistoryHarness {
   held: HeldReply[];
   /** Resolves when the next reply is held. */
   nextHeld(): Promise<HeldReply>;
-  /** A chat API of its own on the signed-in account. */
-  api(): ChatApi;
+  /** History calls of their own on the signed-in account. */
+  api(): HistoryCalls;
 }
 
 /**
@@ -53,7 +53,7 @@ export function useHistoryHarness(phone: string): HistoryHarness {
     const network = new NetworkService({ baseUrl: harness.server.baseUrl, fetch: holdingFetch });
     network.initialise();
     network.tokenProvider = () => token;
-    return new ChatApi(() => network.client);
+    return new HistoryCalls(() => network.client);
   };
   beforeAll(async () => {
     harness.server = await startTestServer();

@@ -1,14 +1,15 @@
 import type { AxiosInstance } from 'axios';
 import { logger } from '@/core/logger';
+import { envelopeItems, isSuccess, judgedByEnvelope, parseEnvelope } from '@/net/apiEnvelope';
+import { ApiPaths } from '@/net/apiPaths';
+import type { HistoryApi } from './HistoryApi';
 import {
   conversationFrom,
   historyItemsFrom,
   HISTORY_PAGE_SIZE,
   type Conversation,
   type HistoryItem,
-} from '@/history';
-import { envelopeItems, isSuccess, judgedByEnvelope, parseEnvelope } from '@/net/apiEnvelope';
-import { ApiPaths } from '@/net/apiPaths';
+} from './records';
 
 const TAG = 'AI_SERVICE';
 
@@ -17,7 +18,7 @@ const TAG = 'AI_SERVICE';
  * transport failure: read as an empty page it would end the list, or show an empty history as if
  * every conversation had been deleted.
  */
-export async function listConversations(client: AxiosInstance, lastId: string): Promise<Conversation[]> {
+async function listConversations(client: AxiosInstance, lastId: string): Promise<Conversation[]> {
   try {
     const response = await client.get(ApiPaths.listConversation, {
       ...judgedByEnvelope,
@@ -36,7 +37,7 @@ export async function listConversations(client: AxiosInstance, lastId: string): 
 }
 
 /** The messages of a conversation, oldest first; empty when they cannot be had. */
-export async function listMessages(client: AxiosInstance, conversationId: string): Promise<HistoryItem[]> {
+async function listMessages(client: AxiosInstance, conversationId: string): Promise<HistoryItem[]> {
   try {
     const response = await client.get(ApiPaths.listMessage, {
       ...judgedByEnvelope,
@@ -64,15 +65,41 @@ async function postJudged(client: AxiosInstance, path: string, body: object): Pr
   return false;
 }
 
-export function renameConversation(
-  client: AxiosInstance,
-  conversationId: string,
-  name: string,
-): Promise<boolean> {
+function renameConversation(client: AxiosInstance, conversationId: string, name: string): Promise<boolean> {
   logger.info(`重命名历史记录，historyId: ${conversationId}, newTitle: ${name}`, TAG);
   return postJudged(client, ApiPaths.renameConversation, { conversationId, name });
 }
 
-export function deleteConversation(client: AxiosInstance, conversationId: string): Promise<boolean> {
+function deleteConversation(client: AxiosInstance, conversationId: string): Promise<boolean> {
   return postJudged(client, ApiPaths.deleteConversation, { conversationId });
+}
+
+/**
+ * The service's history calls on the shared HTTP client, with the conversation the chat is in;
+ * the chat's API builds on them, so that opening a stored conversation continues it.
+ */
+export class HistoryCalls implements HistoryApi {
+  /** Server id of the current conversation; empty: the next question starts a new one. */
+  conversationId = '';
+
+  /** The shared HTTP client, read at each call, so that the calls can exist before it is ready. */
+  constructor(readonly client: () => AxiosInstance) {}
+
+  listConversations(lastId: string): Promise<Conversation[]> {
+    return listConversations(this.client(), lastId);
+  }
+
+  /** Makes the conversation current before asking, so that the next question continues it. */
+  listMessages(conversationId: string): Promise<HistoryItem[]> {
+    this.conversationId = conversationId;
+    return listMessages(this.client(), conversationId);
+  }
+
+  renameConversation(conversationId: string, name: string): Promise<boolean> {
+    return renameConversation(this.client(), conversationId, name);
+  }
+
+  deleteConversation(conversationId: string): Promise<boolean> {
+    return deleteConversation(this.client(), conversationId);
+  }
 }
