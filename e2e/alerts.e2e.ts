@@ -27,7 +27,7 @@ test.describe('alerts', () => {
     await control.raiseAlert({
       phone,
       factoryId: plants[1].id,
-      alertLevel: 'critical',
+      alertLevel: '紧急',
       title: '二沉池泥位过高',
       content: '2# 二沉池泥位 2.6 m，超过上限 2.0 m。',
       digest: '回流污泥泵流量不足',
@@ -39,6 +39,7 @@ test.describe('alerts', () => {
     const rows = sheet.getByTestId('alert-row');
     await expect(rows.first()).toContainText('二沉池泥位过高');
     await expect(rows.first()).toContainText(plants[1].name);
+    await expect(rows.first()).toContainText('紧急告警');
     await expect(rows.first().getByTestId('unread-dot')).toBeVisible();
     await expect(sheet.getByTestId('alert-footer')).toHaveText('没有更多数据了');
     await expectAccessible(page);

@@ -31,18 +31,12 @@ const MINOR: AlertLevelClass = {
 export const ALERT_RED = CRITICAL.colour;
 
 /**
- * The class on the detail page, the input area's alert card and the chat prompt: the English or
- * the Chinese word, case-sensitive, the first match winning.
+ * The class of a level text wherever an alert shows (list, detail page, the input area's alert card, the
+ * chat prompt): the English or the Chinese word, letter case ignored, the first match winning.
  */
 export function alertLevelClass(level: string): AlertLevelClass {
-  if (level.includes('critical') || level.includes('紧急')) return CRITICAL;
-  if (level.includes('important') || level.includes('重要')) return IMPORTANT;
-  return MINOR;
-}
-
-/** The class in the alert list, which tests the English words only. */
-export function listAlertLevelClass(level: string): AlertLevelClass {
-  if (level.includes('critical')) return CRITICAL;
-  if (level.includes('important')) return IMPORTANT;
+  const text = level.toLowerCase();
+  if (text.includes('critical') || text.includes('紧急')) return CRITICAL;
+  if (text.includes('important') || text.includes('重要')) return IMPORTANT;
   return MINOR;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { alertLevelClass, listAlertLevelClass } from './alertLevels';
+import { alertLevelClass } from './alertLevels';
 import { parseAlert, parseAlertPage, readCopy } from './alertRecords';
 
 /** The contrast ratio of two "#RRGGBB" colours, as the accessibility guidelines define it. */
@@ -71,18 +71,19 @@ describe('alert records', () => {
 
 describe('alert levels', () => {
   it.each([
-    ['critical', '紧急告警', '紧急告警'],
-    ['supercritical-level', '紧急告警', '紧急告警'],
-    ['紧急', '紧急告警', '次要告警'],
-    ['important', '重要告警', '重要告警'],
-    ['重要', '重要告警', '次要告警'],
-    ['Critical', '次要告警', '次要告警'],
-    ['minor', '次要告警', '次要告警'],
-    ['', '次要告警', '次要告警'],
-    ['important critical', '紧急告警', '紧急告警'],
-  ])('"%s" is %s on the detail page and in the prompt, %s in the list', (level, detail, list) => {
-    expect(alertLevelClass(level).label).toBe(detail);
-    expect(listAlertLevelClass(level).label).toBe(list);
+    ['critical', '紧急告警'],
+    ['supercritical-level', '紧急告警'],
+    ['紧急', '紧急告警'],
+    ['Critical', '紧急告警'],
+    ['CRITICAL', '紧急告警'],
+    ['important', '重要告警'],
+    ['Important', '重要告警'],
+    ['重要', '重要告警'],
+    ['minor', '次要告警'],
+    ['', '次要告警'],
+    ['important critical', '紧急告警'],
+  ])('"%s" is %s', (level, label) => {
+    expect(alertLevelClass(level).label).toBe(label);
   });
 
   it('gives each class its colour', () => {

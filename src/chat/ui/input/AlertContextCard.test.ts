@@ -16,7 +16,7 @@ describe('AlertContextCard', () => {
   it.each([
     ['重要', '2025-06-01 08:30:00', '重要告警', '城东污水厂 · 08:30:00'],
     ['critical', '08:30', '紧急告警', '城东污水厂 · 08:30'],
-    ['Critical', '', '次要告警', '城东污水厂 ·'],
+    ['minor', '', '次要告警', '城东污水厂 ·'],
   ])('level %s at "%s" shows %s and "%s"', (level, time, label, meta) => {
     const card = mount(AlertContextCard, { props: { alert: alert(level, time) } });
     expect(card.find('.level-chip').text()).toBe(label);
