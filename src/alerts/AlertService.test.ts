@@ -59,13 +59,17 @@ describe('AlertService', () => {
   );
 
   it.each([
-    ['data null', { code: 200, msg: 'ok', data: null }],
-    ['data that is a list', { code: 200, msg: 'ok', data: [] }],
-    ['a field of the wrong type', { code: 200, msg: 'ok', data: { id: '1' } }],
-  ])('get alert fails on %s', async (_case, body) => {
-    await server.control.fault({ path: ApiPaths.getAlert, status: 200, body });
-    expect(await failure(() => service.getAlert(1))).not.toBeNull();
-    expect(lastError()).toMatch(/^获取告警详情失败: /);
+    ['data null', 200, { code: 200, msg: 'ok', data: null }, '响应数据不是对象'],
+    ['data that is a list', 200, { code: 200, msg: 'ok', data: [] }, '响应数据不是对象'],
+    ['a field of the wrong type', 200, { code: 200, msg: 'ok', data: { id: '1' } }, null],
+    ['a reply that is no envelope', 502, 'Bad Gateway', '服务器错误（HTTP 502）'],
+  ])('get alert fails on %s, its prefix written once', async (_case, status, body, reason) => {
+    await server.control.fault({ path: ApiPaths.getAlert, status, body });
+    const message = await failure(() => service.getAlert(1));
+    expect(message).not.toBeNull();
+    if (reason) expect(message).toBe(reason);
+    expect(lastError()).toBe(`获取告警详情失败: ${message}`);
+    expect(message).not.toContain('获取告警详情失败');
   });
 
   it('fails an opening of the stream that the server refuses, and logs it', async () => {

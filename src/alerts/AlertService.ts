@@ -96,15 +96,18 @@ export class AlertService {
   private async data(path: string, params: Record<string, number>, failure: string): Promise<unknown> {
     const data = (await this.envelopeOf(path, params, failure)).data;
     if (typeof data !== 'object' || data === null || Array.isArray(data))
-      throw new TypeError(`${failure}: 响应数据不是对象`);
+      throw new TypeError('响应数据不是对象');
     return data;
   }
 
-  /** The reply envelope of a GET; a "code" other than 200 fails with the envelope's "msg". */
+  /**
+   * The reply envelope of a GET; a "code" other than 200 fails with the envelope's "msg", or with
+   * `failure` when it has none. The other errors name only what went wrong: `call` adds the prefix.
+   */
   private async envelopeOf(path: string, params: Record<string, number>, failure: string) {
     const response = await this.client().get(path, { ...judgedByEnvelope, params });
     const envelope = parseEnvelope(response.data);
-    if (envelope === null) throw new Error(`${failure} (HTTP ${response.status})`);
+    if (envelope === null) throw new Error(`服务器错误（HTTP ${response.status}）`);
     if (envelope.code !== 200) throw new Error(envelope.msg || failure);
     return envelope;
   }

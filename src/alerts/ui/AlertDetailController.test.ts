@@ -58,6 +58,8 @@ describe('AlertDetailController', () => {
 
   it('says "加载失败: " with the reason when the alert cannot be loaded', async () => {
     expect(await loaded(999_999)).toEqual({ title: null, error: '加载失败: 告警不存在', isLoading: false });
+    await server.control.fault({ path: ApiPaths.getAlert, status: 200, body: { code: 200, data: null } });
+    expect(await loaded(first.id)).toMatchObject({ error: '加载失败: 响应数据不是对象' });
   });
 
   it('knows its own result', () => {

@@ -1,6 +1,7 @@
 import { shallowRef } from 'vue';
 import { errorMessage } from '@/core/errorMessage';
 import { logger } from '@/core/logger';
+import { failureText } from '@/net/failureText';
 import type { RegistryLifecycle } from '@/core/serviceRegistry';
 import { parseAlert, type Alert } from '../alertRecords';
 
@@ -79,7 +80,7 @@ export class AlertDetailController implements RegistryLifecycle {
       else this.errorMessage.value = '未找到告警详情';
     } catch (error) {
       logger.error(`加载告警详情失败: ${errorMessage(error)}`, TAG, error);
-      this.errorMessage.value = `加载失败: ${errorMessage(error)}`;
+      this.errorMessage.value = `加载失败: ${failureText(error)}`;
     } finally {
       this.isLoading.value = false;
     }
