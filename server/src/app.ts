@@ -101,6 +101,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   accounts.addSeeder((user, plants) => seedDemoAlerts(alerts.store, user.id, plants));
   const faqs = new FaqStore(db, now);
   accounts.addSeeder((user) => seedStarterQuestions(faqs, user.id));
+  const alertStreams = new StreamSlots(limits.alertStreamsPerUser);
+  const chatStreams = new StreamSlots(limits.chatStreamsPerUser);
+  tokens.onRevoke((sessionIds) => {
+    for (const id of sessionIds) {
+      alertStreams.closeSession(id);
+      chatStreams.closeSession(id);
+    }
+  });
   const control = options.testControl ? new TestControlState() : null;
   const printCode = options.printCode ?? (() => {});
   const ctx: ServerContext = {
@@ -124,8 +132,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       ? () => scriptedAnswer(control.takeChatScript(), (name) => control.waitForRelease(name))
       : null,
     alerts,
-    alertStreams: new StreamSlots(limits.alertStreamsPerUser),
-    chatStreams: new StreamSlots(limits.chatStreamsPerUser),
+    alertStreams,
+    chatStreams,
     guestQuestions: new DailyCounter(limits.guestQuestionsPerDay, now),
     guestUploads: new DailyCounter(limits.guestUploadsPerDay, now),
     ...createAuthenticators(tokens, accounts),

@@ -11,9 +11,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
   app.post('/api/v1/user/deleteAccount', { onRequest: ctx.requireUser }, async (request) => {
     const userId = request.user!.id;
     const files = ctx.uploads.filesOf(userId);
+    // Revoked first, so that the account's streams end and no request of it finds the account half gone.
+    ctx.tokens.revokeAllOf(userId);
     ctx.accounts.delete(userId);
-    ctx.alertStreams.closeAll(`user:${userId}`);
-    ctx.chatStreams.closeAll(`user:${userId}`);
     // After the rows: a file left by a failure here has no row, and start-up removes it.
     await ctx.uploads.removeBlobs(files);
     return ok(null);

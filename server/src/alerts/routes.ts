@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { ApiError, ok } from '../http/envelope.js';
 import { EventStream } from '../http/eventStream.js';
+import { sessionDeadline } from '../auth/authenticate.js';
 import type { AlertNotice } from './alertHub.js';
 
 const keepAliveMs = 25_000;
@@ -46,11 +47,11 @@ export function registerAlertRoutes(app: FastifyInstance, ctx: ServerContext): v
     return ok(null);
   });
 
-  // Pushes the unread count at once and again with every new alert, until the reader goes away
-  // or a newer stream of the same account takes its slot.
+  // Pushes the unread count at once and again with every new alert, until the reader goes away or
+  // stops reading, a newer stream of the same account takes its slot, or the log-in ends.
   app.get('/api/v1/sse/getAlertNotify', auth, async (request, reply) => {
     const userId = request.user!.id;
-    const stream = new EventStream(reply.raw);
+    const stream = new EventStream(reply.raw, sessionDeadline(request.session!, ctx.now));
     reply.hijack();
     stream.open();
     const send = (notice: AlertNotice) => void stream.send(ok(notice));
@@ -59,7 +60,7 @@ export function registerAlertRoutes(app: FastifyInstance, ctx: ServerContext): v
       how === 'break' ? stream.drop() : close(),
     );
     const keepAlive = setInterval(() => void stream.write(': keep-alive\n\n'), keepAliveMs);
-    const release = ctx.alertStreams.takeEvicting(`user:${userId}`, () => close(), request.session);
+    const release = ctx.alertStreams.takeEvicting(`user:${userId}`, () => close(), request.session!.id);
     const close = () => {
       unsubscribe();
       clearInterval(keepAlive);

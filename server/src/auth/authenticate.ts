@@ -1,14 +1,15 @@
 import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import type { AccountStore, User } from '../accounts/accountStore.js';
 import { sendFailure } from '../http/envelope.js';
-import { hashToken, type TokenStore } from './tokenStore.js';
+import type { StreamDeadline } from '../http/eventStream.js';
+import { hashToken, type Session, type TokenStore } from './tokenStore.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in account; null for a guest. */
     user: User | null;
-    /** The digest of the token the account signed in with, so that a log-out can end its streams. */
-    session: string | null;
+    /** The log-in the request was made with, so that what it opens ends with it. */
+    session: Session | null;
   }
 }
 
@@ -20,6 +21,11 @@ export function bearerToken(request: FastifyRequest): string | null {
   if (header === undefined) return null;
   const match = /^Bearer (\S+)$/.exec(header.trim());
   return match ? match[1] : '';
+}
+
+/** A stream opened with the session ends when the session expires. */
+export function sessionDeadline(session: Session, now: () => number): StreamDeadline {
+  return { at: session.expiresAt, now };
 }
 
 export interface Authenticators {
@@ -36,15 +42,14 @@ export function createAuthenticators(tokens: TokenStore, accounts: AccountStore)
       request.user = null;
       return;
     }
-    const session = token ? hashToken(token) : null;
-    const userId = session ? tokens.userOfSession(session) : null;
-    const user = userId === null ? null : accounts.findById(userId);
-    if (!user) {
+    const found = token ? tokens.sessionOf(hashToken(token)) : null;
+    const user = found ? accounts.findById(found.userId) : null;
+    if (!found || !user) {
       sendFailure(reply, 401, sessionExpiredText);
       return;
     }
     request.user = user;
-    request.session = session;
+    request.session = { id: found.id, expiresAt: found.expiresAt };
   };
   return {
     requireUser: async (request, reply) => resolve(request, reply, false),

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { ApiError, ok } from '../http/envelope.js';
 import { bearerToken } from './authenticate.js';
-import { hashToken } from './tokenStore.js';
 
 const mainlandMobile = /^1[3-9]\d{9}$/;
 
@@ -57,15 +56,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
   );
 
   // Idempotent: the token is void afterwards whether it was live, expired or unknown, so a
-  // log-out never meets a 401. The streams opened with it end too.
+  // log-out never meets a 401. The streams opened with it end with the revocation.
   app.post('/api/v1/user/logout', async (request) => {
     const token = bearerToken(request);
-    if (token) {
-      ctx.tokens.revoke(token);
-      const session = hashToken(token);
-      ctx.alertStreams.closeSession(session);
-      ctx.chatStreams.closeSession(session);
-    }
+    if (token) ctx.tokens.revoke(token);
     return ok(null);
   });
 }

@@ -11,8 +11,22 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-/** Bearer tokens: handed out once, kept only as SHA-256 hashes with an expiry. */
+/** A live log-in: the digest of its token (`hashToken`) and when it expires, in ms. */
+export interface Session {
+  id: string;
+  expiresAt: number;
+}
+
+/** Told of the sessions that have just ended before their time, so that what they opened can close. */
+type RevocationListener = (sessionIds: string[]) => void;
+
+/**
+ * Bearer tokens: handed out once, kept only as SHA-256 hashes with an expiry. Every revocation goes
+ * through here and is told to the listeners.
+ */
 export class TokenStore {
+  private readonly revocationListeners: RevocationListener[] = [];
+
   constructor(
     private readonly db: Db,
     private readonly ttlMs: number,
@@ -35,23 +49,53 @@ export class TokenStore {
   }
 
   /** The user id of a live token named by its digest (`hashToken`), else null. */
-  userOfSession(session: string): number | null {
-    const row = prepared(this.db, 'SELECT user_id, expires_at FROM tokens WHERE hash = ?').get(session) as
+  userOfSession(sessionId: string): number | null {
+    return this.sessionOf(sessionId)?.userId ?? null;
+  }
+
+  /** The live session named by its token's digest, with its user; null when unknown or expired. */
+  sessionOf(sessionId: string): (Session & { userId: number }) | null {
+    const row = prepared(this.db, 'SELECT user_id, expires_at FROM tokens WHERE hash = ?').get(sessionId) as
       { user_id: number; expires_at: number } | undefined;
     if (!row) return null;
     if (row.expires_at <= this.now()) {
-      prepared(this.db, 'DELETE FROM tokens WHERE hash = ?').run(session);
+      prepared(this.db, 'DELETE FROM tokens WHERE hash = ?').run(sessionId);
       return null;
     }
-    return row.user_id;
+    return { id: sessionId, expiresAt: row.expires_at, userId: row.user_id };
+  }
+
+  onRevoke(listener: RevocationListener): void {
+    this.revocationListeners.push(listener);
   }
 
   /** Makes the token invalid at once; an unknown token changes nothing. */
   revoke(token: string): void {
-    this.db.prepare('DELETE FROM tokens WHERE hash = ?').run(hashToken(token));
+    const sessionId = hashToken(token);
+    this.db.prepare('DELETE FROM tokens WHERE hash = ?').run(sessionId);
+    this.tellRevoked([sessionId]);
   }
 
+  /** Makes every token of the user invalid at once (the account goes). */
+  revokeAllOf(userId: number): void {
+    const sessionIds = this.sessionsOf(userId);
+    this.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+    this.tellRevoked(sessionIds);
+  }
+
+  /** Lets every token of the user expire now (the test controls do); returns how many. */
   expireAllOf(userId: number): number {
-    return this.db.prepare('UPDATE tokens SET expires_at = 0 WHERE user_id = ?').run(userId).changes;
+    const sessionIds = this.sessionsOf(userId);
+    this.db.prepare('UPDATE tokens SET expires_at = 0 WHERE user_id = ?').run(userId);
+    this.tellRevoked(sessionIds);
+    return sessionIds.length;
+  }
+
+  private sessionsOf(userId: number): string[] {
+    return this.db.prepare('SELECT hash FROM tokens WHERE user_id = ?').pluck().all(userId) as string[];
+  }
+
+  private tellRevoked(sessionIds: string[]): void {
+    for (const listener of this.revocationListeners) listener(sessionIds);
   }
 }

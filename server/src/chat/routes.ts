@@ -2,6 +2,7 @@ import { setImmediate as setImmediatePromise } from 'node:timers/promises';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import type { Plant } from '../accounts/accountStore.js';
 import type { ServerContext } from '../context.js';
+import { sessionDeadline } from '../auth/authenticate.js';
 import { clientAddress } from '../http/clientAddress.js';
 import { ApiError, failure } from '../http/envelope.js';
 import { EventStream } from '../http/eventStream.js';
@@ -148,7 +149,7 @@ async function startRecording(
 function takeChatSlot(ctx: ServerContext, request: FastifyRequest, close: () => void): () => void {
   const address = clientAddress(request);
   const owner = request.user ? `user:${request.user.id}` : `guest:${address}`;
-  const release = ctx.chatStreams.take(owner, close, request.session);
+  const release = ctx.chatStreams.take(owner, close, request.session?.id ?? null);
   if (!release) throw new ApiError(429, '同时进行的回答过多，请等待当前回答结束后再试');
   if (!request.user && !ctx.guestQuestions.take(address)) {
     release();
@@ -167,7 +168,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
       const ownerId = request.user?.id ?? null;
       ctx.testControl?.recordChatRequest({ phone: request.user?.phone ?? null, body });
       const question = resolveQuestion(ctx, body, ownerId);
-      const stream = new EventStream(reply.raw);
+      const stream = new EventStream(reply.raw, request.session && sessionDeadline(request.session, ctx.now));
       const release = takeChatSlot(ctx, request, () => stream.end());
       try {
         const script = ctx.takeScriptedAnswer?.() ?? null;

@@ -5,11 +5,30 @@ export function dataLine(payload: unknown): string {
   return `data: ${JSON.stringify(payload)}\n\n`;
 }
 
-/** Writes a server-sent event stream on a raw response and notices when the reader goes away. */
+/**
+ * What a stream may hold unsent for a reader that does not read; past it the connection is cut, so
+ * that a stalled reader cannot grow the server's memory.
+ */
+export const maxUnsentBytes = 1024 * 1024;
+
+/** When a stream has to end by itself: its log-in's expiry, on the server's clock. */
+export interface StreamDeadline {
+  at: number;
+  now: () => number;
+}
+
+/**
+ * Writes a server-sent event stream on a raw response and notices when the reader goes away. A
+ * stream with a deadline writes nothing after it: it ends instead, as if the reader had gone.
+ */
 export class EventStream {
   private readonly aborter = new AbortController();
+  private congestion: Promise<void> | null = null;
 
-  constructor(private readonly response: ServerResponse) {
+  constructor(
+    private readonly response: ServerResponse,
+    private readonly deadline: StreamDeadline | null = null,
+  ) {
     response.on('close', () => {
       if (!response.writableFinished) this.aborter.abort();
     });
@@ -21,7 +40,11 @@ export class EventStream {
   }
 
   get isOpen(): boolean {
-    return !this.aborter.signal.aborted && !this.response.writableEnded;
+    return !this.aborter.signal.aborted && !this.response.writableEnded && !this.isPastDeadline;
+  }
+
+  private get isPastDeadline(): boolean {
+    return this.deadline !== null && this.deadline.now() >= this.deadline.at;
   }
 
   /** Sends the headers, together with the first event when there is one: one write, not two. */
@@ -44,16 +67,37 @@ export class EventStream {
 
   /** Writes text as is; waits while the connection is congested. */
   async write(text: string): Promise<void> {
-    if (!this.isOpen || this.response.write(text)) return;
-    await new Promise<void>((resolve) => {
+    if (!this.isOpen) {
+      if (this.isPastDeadline) this.stop(() => this.end());
+      return;
+    }
+    if (this.response.writableLength + text.length > maxUnsentBytes) {
+      this.stop(() => this.drop());
+      return;
+    }
+    if (this.response.write(text)) return;
+    await this.drained();
+  }
+
+  /** Resolves once the congestion clears or the connection closes; writers waiting meanwhile share it. */
+  private drained(): Promise<void> {
+    this.congestion ??= new Promise<void>((resolve) => {
       const settle = () => {
         this.response.off('drain', settle);
         this.response.off('close', settle);
+        this.congestion = null;
         resolve();
       };
       this.response.on('drain', settle);
       this.response.on('close', settle);
     });
+    return this.congestion;
+  }
+
+  /** Ends the stream from this side: its readers of `signal` stop as they do when the reader goes. */
+  private stop(finish: () => void): void {
+    this.aborter.abort();
+    finish();
   }
 
   end(): void {

@@ -27,11 +27,6 @@ export class StreamSlots {
     return this.add(owner, session, close);
   }
 
-  /** Closes every open stream of the owner. */
-  closeAll(owner: string): void {
-    for (const close of [...(this.owners.get(owner) ?? [])]) this.evict(close);
-  }
-
   /** Closes every open stream of the session. */
   closeSession(session: string): void {
     for (const close of [...(this.sessions.get(session) ?? [])]) this.evict(close);
