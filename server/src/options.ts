@@ -81,6 +81,8 @@ export interface Limits {
   codeRequestsPerMinute: number;
   /** Log-in attempts per client address and minute. */
   loginAttemptsPerMinute: number;
+  /** Feedback pages opened or sent per client address and minute. */
+  feedbackPagesPerMinute: number;
   /** Codes sent to one phone per day. */
   codesPerPhonePerDay: number;
   /** Exchanges that listMessage answers with: the last ones of the conversation. */
@@ -104,6 +106,7 @@ export const defaultLimits: Limits = {
   chatStreamsPerUser: 3,
   codeRequestsPerMinute: 5,
   loginAttemptsPerMinute: 10,
+  feedbackPagesPerMinute: 20,
   codesPerPhonePerDay: 10,
   messageListLimit: 50,
   answerMaxChars: 20_000,

@@ -73,6 +73,7 @@ const limitVariables: [keyof Limits, string, number][] = [
   ['chatStreamsPerUser', 'CHAT_STREAMS_PER_USER', 1],
   ['codeRequestsPerMinute', 'CODE_REQUESTS_PER_MINUTE', 1],
   ['loginAttemptsPerMinute', 'LOGIN_ATTEMPTS_PER_MINUTE', 1],
+  ['feedbackPagesPerMinute', 'FEEDBACK_PAGES_PER_MINUTE', 1],
   ['codesPerPhonePerDay', 'CODES_PER_PHONE_PER_DAY', 1],
   ['messageListLimit', 'MESSAGE_LIST_LIMIT', 1],
   ['answerMaxChars', 'ANSWER_MAX_CHARS', 1],

@@ -60,7 +60,11 @@ export interface TestServer {
 }
 
 /** Tests log in from one address far more often than a person would; tests of these limits set their own. */
-export const testRateLimits = { codeRequestsPerMinute: 10_000, loginAttemptsPerMinute: 10_000 };
+export const testRateLimits = {
+  codeRequestsPerMinute: 10_000,
+  loginAttemptsPerMinute: 10_000,
+  feedbackPagesPerMinute: 10_000,
+};
 
 /** Starts the reference server on a random loopback port: in-memory database, instant answers, control on, quiet. */
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {

@@ -43,11 +43,6 @@ export class TokenStore {
     return { token, expiresAt };
   }
 
-  /** The user id of a live token, else null. */
-  verify(token: string): number | null {
-    return this.userOfSession(hashToken(token));
-  }
-
   /** The user id of a live token named by its digest (`hashToken`), else null. */
   userOfSession(sessionId: string): number | null {
     return this.sessionOf(sessionId)?.userId ?? null;

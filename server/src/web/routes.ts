@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { hashToken } from '../auth/tokenStore.js';
 import type { ServerContext } from '../context.js';
 import type { UploadRecord } from '../files/uploadStore.js';
 import { ApiError } from '../http/envelope.js';
@@ -59,17 +60,27 @@ export function registerWebPageRoutes(app: FastifyInstance, ctx: ServerContext):
   const tickets = new FeedbackTickets(ctx.now);
   const feedback = new FeedbackStore(ctx.db, ctx.now);
 
+  const perMinute = { config: { rateLimit: { max: ctx.limits.feedbackPagesPerMinute, timeWindow: 60_000 } } };
+
   // The app opens this page with its bearer token in the "token" query parameter.
-  app.get<{ Querystring: { token?: unknown } }>('/user/feedback', async (request, reply) => {
+  app.get<{ Querystring: { token?: unknown } }>('/user/feedback', perMinute, async (request, reply) => {
     const token = typeof request.query.token === 'string' ? request.query.token : '';
-    const userId = token ? ctx.tokens.verify(token) : null;
-    if (userId === null) return sendPage(reply, 401, signInRequiredPage());
-    return sendPage(reply, 200, feedbackFormPage(tickets.issue(userId)));
+    const session = token ? ctx.tokens.sessionOf(hashToken(token)) : null;
+    if (!session) return sendPage(reply, 401, signInRequiredPage());
+    return sendPage(
+      reply,
+      200,
+      feedbackFormPage(tickets.issue({ userId: session.userId, sessionId: session.id })),
+    );
   });
 
-  app.post('/user/feedback', async (request, reply) => {
+  app.post('/user/feedback', perMinute, async (request, reply) => {
     const form = await readFeedbackForm(request);
-    const userId = tickets.userOf(form.ticket);
+    // A ticket is good only while the log-in that opened the page is: not after a log-out,
+    // the token's expiry or the account's deletion.
+    const holder = tickets.holderOf(form.ticket);
+    const userId =
+      holder && ctx.tokens.userOfSession(holder.sessionId) === holder.userId ? holder.userId : null;
     if (userId === null) return sendPage(reply, 401, signInRequiredPage());
     if (form.problem)
       return sendPage(
