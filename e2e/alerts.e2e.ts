@@ -1,8 +1,20 @@
+import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { chatScreen } from './chatScripts';
-import { expect, freshPhone, openSignedIn, test } from './fixtures';
+import { expect, freshPhone, logInOnScreen, openSignedIn, test } from './fixtures';
 
+const LIST_PATH = '/api/v1/alert/listAlert';
+const NOTIFY_PATH = '/api/v1/sse/getAlertNotify';
 const REQUEST = '请基于以上告警信息，分析可能的原因并提供详细的解决建议。';
+
+/** From the chat: the drawer's account line opens the profile, whose "退出登录" is confirmed. */
+async function logOut(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '菜单' }).click();
+  await page.locator('.profile-entry').click();
+  await page.getByText('退出登录').click();
+  await page.getByTestId('logout-dialog').getByRole('button', { name: '确认' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+}
 
 test.describe('alerts', () => {
   test.beforeEach(async ({ control }) => control.reset());
@@ -105,12 +117,43 @@ test.describe('alerts', () => {
     await page.mouse.click(200, 40); // beside the sheet
     await expect(sheet).toHaveCount(0);
 
-    await page.getByRole('button', { name: '菜单' }).click();
-    await page.locator('.profile-entry').click();
-    await page.getByText('退出登录').click();
-    await page.getByTestId('logout-dialog').getByRole('button', { name: '确认' }).click();
-    await expect(page).toHaveURL(/\/login$/);
+    await logOut(page);
     await expect.poll(() => control.openAlertStreams(phone)).toBe(0);
     expect(consoleErrors).toEqual([]);
+  });
+
+  test('the next account never sees the alerts of the one signed out, even when its own fail to load', async ({
+    page,
+    control,
+  }) => {
+    const first = freshPhone();
+    await openSignedIn(page, control, first);
+    await control.raiseAlert({ phone: first, title: '前一账号的告警' });
+    // The chat stays in the stack under the one the next log-in opens: the chip on screen.
+    const chip = page.getByTestId('quick-alerts').filter({ visible: true });
+    await expect(chip).toHaveText('告警信息4');
+    await chip.click();
+    const sheet = page.locator('ion-modal.list-sheet');
+    await expect(sheet.getByTestId('alert-row').first()).toContainText('前一账号的告警');
+    await expectAccessible(page); // also lets the sheet settle
+    await page.mouse.click(200, 40); // beside the sheet
+    await expect(sheet).toHaveCount(0);
+    await logOut(page);
+
+    // The next account's list and count both fail to arrive.
+    const refused = (path: string) =>
+      page.waitForResponse((response) => response.url().includes(path) && response.status() === 500);
+    await control.fault({ path: LIST_PATH, status: 500, count: 10 });
+    await control.fault({ path: NOTIFY_PATH, status: 500, count: 10 });
+    const streamRefused = refused(NOTIFY_PATH);
+    await logInOnScreen(page, control, freshPhone(), first);
+    await streamRefused;
+    await expect(chip).toHaveText('告警信息');
+    const listRefused = refused(LIST_PATH);
+    await chip.click();
+    await listRefused;
+    await expect(sheet.getByText('暂无告警数据')).toBeVisible();
+    await expect(sheet.getByTestId('alert-row')).toHaveCount(0);
+    await expect(chip).toHaveText('告警信息');
   });
 });

@@ -129,6 +129,31 @@ export async function openSignedIn(
 }
 
 /**
+ * Signs the phone in through the log-in screen that a log-out left on top, prefilled with the
+ * phone signed out; waits for the chat.
+ */
+export async function logInOnScreen(
+  page: Page,
+  control: ServerControl,
+  phone: string,
+  prefilled: string,
+): Promise<void> {
+  // The page on top of the outlet: the chat's "/" page below it shows the log-in screen too.
+  const login = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+  const phoneField = login.getByPlaceholder('手机号');
+  await expect(phoneField).toHaveValue(prefilled); // the log-in screen has settled, prefilled
+  // The screen under it prefills the stored phone once more while it settles: type until it stays.
+  await expect(async () => {
+    await phoneField.fill(phone);
+    await login.getByRole('button', { name: '发送验证码' }).click();
+    await expect(login.getByRole('button', { name: /\d+ s/ })).toBeVisible({ timeout: 1000 });
+  }).toPass();
+  await login.getByPlaceholder('验证码').fill(await control.lastCode(phone));
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page).toHaveURL(/\/chat$/);
+}
+
+/**
  * Resolves once the page has drawn `count` more frames: what the last input or step set going
  * (its handlers, their promises, the frame callbacks they asked for) has run by then.
  */

@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { afterFrames, expect, freshPhone, seedSignedIn, test, touch, type ServerControl } from './fixtures';
+import {
+  afterFrames,
+  expect,
+  freshPhone,
+  logInOnScreen,
+  seedSignedIn,
+  test,
+  touch,
+  type ServerControl,
+} from './fixtures';
 
 const LIST = '/api/v1/chat/listConversation';
 const drawer = (page: Page) => page.getByTestId('history-drawer');
@@ -316,19 +325,7 @@ test.describe('the history drawer', () => {
     await control.login(other);
     await control.fillConversations(other, 2);
     await control.reset(); // lets the app ask for a code at once
-    // The page on top of the outlet: the chat's "/" page below it shows the log-in screen too.
-    const login = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
-    const phoneField = login.getByPlaceholder('手机号');
-    await expect(phoneField).toHaveValue(first.phone); // the log-in screen has settled, prefilled
-    // The screen under it prefills the stored phone once more while it settles: type until it stays.
-    await expect(async () => {
-      await phoneField.fill(other);
-      await login.getByRole('button', { name: '发送验证码' }).click();
-      await expect(login.getByRole('button', { name: /\d+ s/ })).toBeVisible({ timeout: 1000 });
-    }).toPass();
-    await login.getByPlaceholder('验证码').fill(await control.lastCode(other));
-    await login.getByRole('button', { name: '登录', exact: true }).click();
-    await expect(page).toHaveURL(/\/chat$/);
+    await logInOnScreen(page, control, other, first.phone);
     await openDrawer(page);
     await expect(rows(page)).toHaveCount(2);
     await expect(page.getByText(`${other.slice(0, 3)}******${other.slice(-2)}`)).toBeVisible();

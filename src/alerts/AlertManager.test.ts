@@ -212,6 +212,33 @@ describe('AlertManager list', () => {
     expect(messages('error').at(-1)).toBe('标记全部已读失败: 稍后再试');
   });
 
+  it('forget empties the list, its paging and the count; a reply still under way changes nothing', async () => {
+    const { manager } = await withAlerts(25);
+    void manager.startNotifications();
+    await vi.waitFor(() => expect(manager.unreadCount.value).toBe(24));
+    await manager.loadAlerts(true);
+    await server.control.fault({ path: ApiPaths.listAlert, hold: 'page two' });
+    const pageTwo = manager.loadMore();
+    await server.control.fault({ path: ApiPaths.readAlert, hold: 'read' });
+    const readAll = manager.markAllRead();
+    manager.stopNotifications();
+    manager.forget();
+    const state = () => [
+      manager.alerts.value,
+      manager.total.value,
+      manager.currentPage,
+      manager.hasMore.value,
+      manager.unreadCount.value,
+      manager.isLoading.value,
+    ];
+    const empty = [[], 0, 1, true, 0, false];
+    expect(state()).toEqual(empty);
+    await server.control.release('page two');
+    await server.control.release('read');
+    await Promise.all([pageTwo, readAll]);
+    expect(state()).toEqual(empty);
+  });
+
   it('mark read locally counts down once for an unread alert only', async () => {
     const { manager } = await withAlerts(4);
     void manager.startNotifications();

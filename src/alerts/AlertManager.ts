@@ -69,6 +69,8 @@ export class AlertManager {
   /** Settles once every connection given up so far is closed. */
   private closing: Promise<void> = Promise.resolve();
   private releaseForeground: (() => void) | null = null;
+  /** Raised by forget(), so that a list reply of the account before it changes nothing. */
+  private generation = 0;
 
   constructor(private readonly deps: AlertManagerDeps) {
     this.service = deps.service;
@@ -120,6 +122,7 @@ export class AlertManager {
   /** Loads the first page (refresh) or the next one; a load asked for while one runs is dropped. */
   async loadAlerts(refresh: boolean): Promise<void> {
     if (this.isLoading.value) return;
+    const generation = this.generation;
     this.isLoading.value = true;
     if (refresh) {
       this.currentPage = 1;
@@ -129,15 +132,31 @@ export class AlertManager {
     }
     try {
       const page = await this.service.listAlerts(this.currentPage);
+      if (generation !== this.generation) return;
       this.alerts.value = refresh ? page.items : [...this.alerts.value, ...page.items];
       this.total.value = page.total;
       if (this.alerts.value.length >= page.total) this.hasMore.value = false;
     } catch (error) {
+      if (generation !== this.generation) return;
       logger.error(`加载告警列表失败: ${errorMessage(error)}`, TAG, error);
       if (!refresh && this.currentPage > 1) this.currentPage -= 1;
     } finally {
-      this.isLoading.value = false;
+      if (generation === this.generation) this.isLoading.value = false;
     }
+  }
+
+  /**
+   * Empties what the signed-out account left: the list, its total and paging, and the badge's
+   * count. A list reply or a mark-all-read still under way for that account is dropped.
+   */
+  forget(): void {
+    this.generation += 1;
+    this.alerts.value = [];
+    this.total.value = 0;
+    this.hasMore.value = true;
+    this.currentPage = 1;
+    this.unreadCount.value = 0;
+    this.isLoading.value = false;
   }
 
   /** The next page, when there may be one and no load is running. */
@@ -150,15 +169,17 @@ export class AlertManager {
    * dropped while a page load runs), reloads the first page and clears the count.
    */
   async markAllRead(): Promise<void> {
+    const generation = this.generation;
     try {
       await this.service.markAllRead();
     } catch (error) {
       logger.error(`标记全部已读失败: ${errorMessage(error)}`, TAG, error);
       return;
     }
+    if (generation !== this.generation) return;
     this.alerts.value = this.alerts.value.map((alert) => (alert.isRead ? alert : readCopy(alert)));
     await this.loadAlerts(true);
-    this.unreadCount.value = 0;
+    if (generation === this.generation) this.unreadCount.value = 0;
   }
 
   /** Marks one alert of the list read on this side only, counting the badge down when it was unread. */

@@ -276,7 +276,8 @@ export class StreamingChatController implements RegistryLifecycle {
 
   /**
    * A log-in empties the screen, so that nothing of an earlier user or guest stays, then (normal
-   * mode only) loads the new account's data; a log-out stops the alert notifications.
+   * mode only) loads the new account's data; a log-out stops the alert notifications and forgets the
+   * account's alerts and plants.
    */
   private watchSignIn(): void {
     // A scope of its own: the screen that first creates the controller must not take the watch
@@ -295,6 +296,7 @@ export class StreamingChatController implements RegistryLifecycle {
           } else {
             this.print('User logged out, stopping alert stream in StreamingChatController...');
             this.alerts.stopNotifications();
+            this.alerts.forget();
             this.waterPlants.forget();
           }
         },
