@@ -15,7 +15,7 @@ async function answer({ query }: { query: string }, response: ServerResponse): P
   response.on('close', () => aborter.abort());
   response.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8' });
   response.write(`data: ${JSON.stringify({ type: 'start', conversationId: 'peer' })}\n\n`);
-  const context = { query, plant: null, history: [], fileNames: [], now: Date.now() };
+  const context = { query, plant: null, history: [], files: [], now: Date.now() };
   for await (const piece of await assistant.open(context, aborter.signal))
     response.write(`data: ${JSON.stringify(eventOf(piece))}\n\n`);
   response.end('data: [DONE]\n\n');

@@ -7,7 +7,20 @@ export type ChatSourceSettings =
       /** Address of the demonstration video attached to some answers; none attaches no video. */
       videoUrl?: string;
     }
-  | { kind: 'openai'; baseUrl: string; apiKey: string; model: string };
+  | {
+      kind: 'openai';
+      baseUrl: string;
+      apiKey: string;
+      model: string;
+      /** The model takes pictures: they go with the question as image parts. */
+      vision?: boolean;
+      /** Pictures are scaled to fit this many pixels a side before they are sent. */
+      pictureMaxSide?: number;
+      /** Characters of attached file text sent with one question; the rest is cut with a note. */
+      fileTextMaxChars?: number;
+    };
+
+export const defaultAttachmentBounds = { pictureMaxSide: 1024, fileTextMaxChars: 20_000 };
 
 export interface UpdateSettings {
   latestVersion: string;

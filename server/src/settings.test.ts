@@ -79,8 +79,22 @@ describe('settings from the environment', () => {
       baseUrl: 'https://llm.example.com/v1',
       apiKey: 'k',
       model: 'm',
+      vision: false,
+      pictureMaxSide: 1024,
+      fileTextMaxChars: 20_000,
     });
     expect(server.testControl).toBe(true);
+  });
+
+  it('reads the attachment settings of the OpenAI-compatible source', () => {
+    const { server } = readSettings({
+      CHAT_BASE_URL: 'http://127.0.0.1:8080/v1',
+      CHAT_MODEL: 'm',
+      CHAT_VISION: '1',
+      CHAT_IMAGE_MAX_SIDE: '768',
+      CHAT_FILE_TEXT_MAX_CHARS: '5000',
+    });
+    expect(server.chatSource).toMatchObject({ vision: true, pictureMaxSide: 768, fileTextMaxChars: 5000 });
   });
 
   it.each([
@@ -92,6 +106,10 @@ describe('settings from the environment', () => {
     [{ TOKEN_TTL_SECONDS: '0' }, 'TOKEN_TTL_SECONDS must be a positive integer'],
     [{ CHAT_BASE_URL: 'ftp://x' }, 'CHAT_BASE_URL must be an http:// or https:// address'],
     [{ CHAT_BASE_URL: 'https://x' }, 'CHAT_MODEL is required'],
+    [
+      { CHAT_BASE_URL: 'https://x', CHAT_MODEL: 'm', CHAT_IMAGE_MAX_SIDE: '0' },
+      'CHAT_IMAGE_MAX_SIDE must be a positive integer',
+    ],
     [{ UPDATE_DOWNLOAD_URL: 'http://insecure/app.apk' }, 'UPDATE_DOWNLOAD_URL must be an https:// address'],
   ])('refuses %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);

@@ -1,5 +1,6 @@
 import { join, resolve } from 'node:path';
 import {
+  defaultAttachmentBounds,
   defaultLimits,
   defaultPackageSettings,
   defaultTokenTtlSeconds,
@@ -60,7 +61,19 @@ function chatSource(env: Env): ChatSourceSettings {
   }
   const model = text(env, 'CHAT_MODEL');
   if (model === undefined) throw new Error('CHAT_MODEL is required when CHAT_BASE_URL is set');
-  return { kind: 'openai', baseUrl, apiKey: text(env, 'CHAT_API_KEY') ?? '', model };
+  return {
+    kind: 'openai',
+    baseUrl,
+    apiKey: text(env, 'CHAT_API_KEY') ?? '',
+    model,
+    vision: env.CHAT_VISION === '1',
+    pictureMaxSide: positiveInteger(env, 'CHAT_IMAGE_MAX_SIDE', defaultAttachmentBounds.pictureMaxSide),
+    fileTextMaxChars: positiveInteger(
+      env,
+      'CHAT_FILE_TEXT_MAX_CHARS',
+      defaultAttachmentBounds.fileTextMaxChars,
+    ),
+  };
 }
 
 /** The variable of each limit and the unit it is given in. */

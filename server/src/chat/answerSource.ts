@@ -1,6 +1,7 @@
 import type { EventStream } from '../http/eventStream.js';
 import type { ExchangeRecorder } from './exchangeRecorder.js';
 import type { Plant } from '../accounts/accountStore.js';
+import type { QuestionFile } from './attachments/questionFile.js';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -23,8 +24,8 @@ export interface AnswerContext {
   plant: Plant | null;
   /** Earlier exchanges of the conversation, oldest first. */
   history: PastExchange[];
-  /** Names of the files attached to the question. */
-  fileNames: string[];
+  /** The files attached to this question; those of earlier questions are not sent again. */
+  files: QuestionFile[];
   now: number;
 }
 
@@ -33,6 +34,8 @@ export class AnswerSourceUnavailable extends Error {}
 
 /** Produces the answer to one question as a stream of pieces. */
 export interface AnswerSource {
+  /** The side pictures are scaled to fit, for a source that passes them on; absent: it never shows them. */
+  readonly pictureMaxSide?: number;
   /** Prepares the answer; rejects with AnswerSourceUnavailable before anything is streamed. */
   open(context: AnswerContext, signal: AbortSignal): Promise<AsyncIterable<AnswerPiece>>;
 }

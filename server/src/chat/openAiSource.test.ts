@@ -1,45 +1,7 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing.js';
 import { ask, envelopeOf, streamPayloads, tempDatabase } from '../testSupport.js';
-
-type Behaviour = (request: IncomingMessage, response: ServerResponse) => void;
-
-const chunk = (delta: Record<string, string>) =>
-  `data: ${JSON.stringify({ choices: [{ index: 0, delta }] })}\n\n`;
-
-/** A tiny stand-in for an OpenAI-compatible endpoint that records what it was sent. */
-class FakeOpenAi {
-  readonly received: {
-    url: string;
-    authorization?: string;
-    body: { model: string; stream: boolean; messages: { role: string; content: string }[] };
-  }[] = [];
-  behaviour: Behaviour = () => {};
-  private readonly server: Server = createServer((request, response) => {
-    let body = '';
-    request.on('data', (part) => (body += part));
-    request.on('end', () => {
-      this.received.push({
-        url: request.url ?? '',
-        authorization: request.headers.authorization,
-        body: JSON.parse(body),
-      });
-      this.behaviour(request, response);
-    });
-  });
-
-  async start(): Promise<string> {
-    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
-    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/v1`;
-  }
-
-  close(): Promise<void> {
-    this.server.closeAllConnections();
-    return new Promise((resolve) => this.server.close(() => resolve()));
-  }
-}
+import { answerBriefly, completionChunk as chunk, FakeOpenAi } from './fakeOpenAi.js';
 
 describe('OpenAI-compatible answer source', () => {
   const fake = new FakeOpenAi();
@@ -110,10 +72,7 @@ describe('OpenAI-compatible answer source', () => {
   });
 
   it('sends the earlier exchanges of the conversation', async () => {
-    fake.behaviour = (_request, response) => {
-      response.writeHead(200, { 'Content-Type': 'text/event-stream' });
-      response.end(chunk({ content: '好的' }) + 'data: [DONE]\n\n');
-    };
+    fake.behaviour = answerBriefly;
     const first = streamPayloads(await (await ask(server.baseUrl, token, { query: '第一问' })).text());
     const conversationId = (first[0] as { conversationId: string }).conversationId;
     await (await ask(server.baseUrl, token, { query: '第二问', conversationId })).text();

@@ -1,18 +1,21 @@
-import type { ChatSourceSettings } from '../options.js';
+import { defaultAttachmentBounds, type ChatSourceSettings } from '../options.js';
 import {
   AnswerSourceUnavailable,
   type AnswerContext,
   type AnswerPiece,
   type AnswerSource,
 } from './answerSource.js';
+import { attachmentSection, fileDataRule } from './attachments/modelPrompt.js';
 import { simulatePlant } from './demo/plantTelemetry.js';
 import { LineBuffer } from './lineBuffer.js';
 
 type OpenAiSettings = Extract<ChatSourceSettings, { kind: 'openai' }>;
 
+type ContentPart = { type: 'text'; text: string } | { type: 'image_url'; image_url: { url: string } };
+
 interface ChatMessage {
   role: 'system' | 'user' | 'assistant';
-  content: string;
+  content: string | ContentPart[];
 }
 
 interface CompletionChunk {
@@ -35,20 +38,32 @@ function systemPrompt(context: AnswerContext): string {
   } else {
     lines.push('用户没有选择水厂，请给出通用的专业说明。');
   }
-  if (context.fileNames.length) lines.push(`用户附带了文件：${context.fileNames.join('、')}（内容不可见）。`);
+  if (context.files.length) lines.push(fileDataRule);
   return lines.join('\n');
 }
 
-function messagesFor(context: AnswerContext): ChatMessage[] {
+/** The question with its own files: their text quoted, their pictures as image parts when the model sees. */
+function questionMessage(context: AnswerContext, settings: OpenAiSettings): ChatMessage {
+  if (context.files.length === 0) return { role: 'user', content: context.query };
+  const section = attachmentSection(context.files, {
+    maxChars: settings.fileTextMaxChars ?? defaultAttachmentBounds.fileTextMaxChars,
+    sendPictures: settings.vision === true,
+  });
+  const text = context.query.trim() ? `${context.query}\n\n${section.text}` : section.text;
+  if (section.pictures.length === 0) return { role: 'user', content: text };
+  const images = section.pictures.map((picture): ContentPart => ({
+    type: 'image_url',
+    image_url: { url: `data:${picture.mimeType};base64,${picture.base64}` },
+  }));
+  return { role: 'user', content: [{ type: 'text', text }, ...images] };
+}
+
+function messagesFor(context: AnswerContext, settings: OpenAiSettings): ChatMessage[] {
   const history = context.history.slice(-keptExchanges).flatMap((exchange): ChatMessage[] => [
     { role: 'user', content: exchange.query },
     { role: 'assistant', content: exchange.answer },
   ]);
-  return [
-    { role: 'system', content: systemPrompt(context) },
-    ...history,
-    { role: 'user', content: context.query },
-  ];
+  return [{ role: 'system', content: systemPrompt(context) }, ...history, questionMessage(context, settings)];
 }
 
 /** Pieces carried by one streamed completion chunk: reasoning text is thinking, content is the answer. */
@@ -65,7 +80,12 @@ export function piecesOfChunk(chunk: CompletionChunk): AnswerPiece[] {
 
 /** Answers through an OpenAI-compatible chat-completions endpoint, streamed through as it arrives. */
 export class OpenAiSource implements AnswerSource {
-  constructor(private readonly settings: OpenAiSettings) {}
+  readonly pictureMaxSide?: number;
+
+  constructor(private readonly settings: OpenAiSettings) {
+    if (settings.vision)
+      this.pictureMaxSide = settings.pictureMaxSide ?? defaultAttachmentBounds.pictureMaxSide;
+  }
 
   async open(context: AnswerContext, signal: AbortSignal): Promise<AsyncIterable<AnswerPiece>> {
     const url = `${this.settings.baseUrl.replace(/\/+$/, '')}/chat/completions`;
@@ -84,7 +104,11 @@ export class OpenAiSource implements AnswerSource {
       response = await fetch(url, {
         method: 'POST',
         headers,
-        body: JSON.stringify({ model: this.settings.model, stream: true, messages: messagesFor(context) }),
+        body: JSON.stringify({
+          model: this.settings.model,
+          stream: true,
+          messages: messagesFor(context, this.settings),
+        }),
         signal: request.signal,
       });
     } catch (error) {

@@ -7,6 +7,7 @@ import { clientAddress } from '../http/clientAddress.js';
 import { ApiError, failure } from '../http/envelope.js';
 import { EventStream } from '../http/eventStream.js';
 import { doneLine, eventOf, startEvent } from './answerEvents.js';
+import { readQuestionFiles } from './attachments/questionFile.js';
 import { AnswerSourceUnavailable, type AnswerPiece, type JsonObject } from './answerSource.js';
 import { conversationName, type Conversation } from './conversationStore.js';
 import { ExchangeRecorder } from './exchangeRecorder.js';
@@ -106,10 +107,10 @@ async function openAnswer(
   const history = question.conversation
     ? ctx.conversations.history(question.conversation.id, ctx.limits.messageListLimit)
     : [];
-  const fileNames = question.files.map((file) => file.originalName);
+  const files = await readQuestionFiles(question.files, ctx.uploads, ctx.answerSource.pictureMaxSide ?? null);
   try {
     return await ctx.answerSource.open(
-      { query: body.query, plant: question.plant, history, fileNames, now: ctx.now() },
+      { query: body.query, plant: question.plant, history, files, now: ctx.now() },
       signal,
     );
   } catch (error) {

@@ -54,7 +54,7 @@ describe('attachment upload', () => {
       streamPayloads(text)
         .map((p) => (p as { msg?: string }).msg ?? '')
         .join(''),
-    ).toContain('已收到附件：日报.txt');
+    ).toContain('- 文档「日报.txt」：1 个字符，1 行，1 B。');
     expect(db.query("SELECT files FROM exchanges WHERE query = '看看这个'")).toEqual([
       { files: JSON.stringify([{ uploadFileId: id, name: '日报.txt' }]) },
     ]);

@@ -65,6 +65,11 @@ export class UploadStore {
     return records.every((record) => record !== undefined) ? (records as UploadRecord[]) : null;
   }
 
+  /** The stored bytes of a file, null when they are gone. */
+  bytesOf(id: string): Promise<Buffer | null> {
+    return this.blobs.get(id);
+  }
+
   /** The ids and sizes of a user's files, read before their rows go with the account. */
   filesOf(userId: number): { id: string; size: number }[] {
     return this.db.prepare('SELECT id, size FROM uploads WHERE user_id = ?').all(userId) as {

@@ -11,11 +11,11 @@ const plants: Plant[] = demoPlantTemplates.map((template, index) => ({ id: index
 const topics: Topic[] = ['alert', 'quality', 'aeration', 'ditch', 'power', 'equipment', 'overview'];
 const now = Date.UTC(2026, 0, 5, 9, 30);
 
-const context = (query: string, plant: Plant | null, fileNames: string[] = []): AnswerContext => ({
+const context = (query: string, plant: Plant | null): AnswerContext => ({
   query,
   plant,
   history: [],
-  fileNames,
+  files: [],
   now,
 });
 
@@ -127,12 +127,6 @@ describe('demo answers', () => {
     const first = pieces.next();
     aborter.abort();
     await expect(first).resolves.toEqual({ done: true, value: undefined });
-  });
-
-  it('mentions attached files', () => {
-    expect(assistant.compose(context('看看', plants[0], ['巡检.jpg'])).markdown).toMatch(
-      /^> 已收到附件：巡检.jpg/,
-    );
   });
 });
 

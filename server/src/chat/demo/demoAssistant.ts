@@ -1,5 +1,6 @@
 import type { ChatSourceSettings } from '../../options.js';
 import type { AnswerContext, AnswerPiece, AnswerSource } from '../answerSource.js';
+import { attachmentReport } from './attachmentReport.js';
 import { alertAnalysis, quotedAlert } from './alertAnalysis.js';
 import type { DemoAnswer } from './demoAnswer.js';
 import { followUpAnswer } from './followUps.js';
@@ -39,9 +40,12 @@ export class DemoAssistant implements AnswerSource {
           : (followUpAnswer(context.query, context.plant, readings) ??
             plantAnswer(topic, context.plant, readings))
         : generalAnswer(topic);
-    if (context.fileNames.length === 0) return answer;
-    const note = `> 已收到附件：${context.fileNames.join('、')}。演示助手不解析附件内容，以下回答基于运行数据。`;
-    return { ...answer, markdown: `${note}\n\n${answer.markdown}` };
+    if (context.files.length === 0) return answer;
+    return {
+      ...answer,
+      thinking: [`先查看用户附带的 ${context.files.length} 个文件`, ...answer.thinking],
+      markdown: `${attachmentReport(context.files)}\n\n${answer.markdown}`,
+    };
   }
 
   /** Nothing here can fail to open: the answer is composed once it streams, after the first byte is out. */
