@@ -103,3 +103,20 @@ type LooseEnvelope = { code: number; msg: string; data: any };
 export async function envelopeOf(reply: Response): Promise<LooseEnvelope> {
   return (await reply.json()) as LooseEnvelope;
 }
+
+/** Uploads one file as an attachment; resolves with the file reference a question names it by. */
+export async function uploadAttachment(
+  baseUrl: string,
+  token: string | null,
+  name: string,
+  bytes: Buffer | string,
+): Promise<{ uploadFileId: string }> {
+  const form = new FormData();
+  form.append('file', new Blob([bytes]), name);
+  const reply = await fetch(`${baseUrl}/api/v1/chat/uploadFile`, {
+    method: 'POST',
+    headers: token ? { Authorization: `Bearer ${token}` } : {},
+    body: form,
+  });
+  return { uploadFileId: (await envelopeOf(reply)).data.id as string };
+}

@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing.js';
-import { ask, envelopeOf, streamPayloads } from '../../testSupport.js';
+import { ask, streamPayloads, uploadAttachment } from '../../testSupport.js';
 import { readingFigures } from './readingFigures.js';
 
 describe('reading figures of a table', () => {
@@ -68,16 +68,8 @@ describe('the demo assistant on attached files', () => {
   });
   afterAll(() => server.close());
 
-  const upload = async (name: string, bytes: Buffer | string) => {
-    const form = new FormData();
-    form.append('file', new Blob([bytes]), name);
-    const reply = await fetch(`${server.baseUrl}/api/v1/chat/uploadFile`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${token}` },
-      body: form,
-    });
-    return { uploadFileId: (await envelopeOf(reply)).data.id as string };
-  };
+  const upload = (name: string, bytes: Buffer | string) =>
+    uploadAttachment(server.baseUrl, token, name, bytes);
 
   it('says what it received and takes a first look at the readings', async () => {
     const photo = await sharp({ create: { width: 640, height: 480, channels: 3, background: '#888' } })
