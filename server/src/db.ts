@@ -105,6 +105,11 @@ const migrations: string[] = [
   );
   CREATE INDEX alerts_user ON alerts(user_id, created_at);
   `,
+  // A guest's conversations and uploads are its own: they name the guest's client address.
+  `
+  ALTER TABLE conversations ADD COLUMN guest_address TEXT;
+  ALTER TABLE uploads ADD COLUMN guest_address TEXT;
+  `,
 ];
 
 /** Opens (or creates) the database and brings its schema up to date. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { accountOwner } from '../auth/owner.js';
 import { openDatabase } from '../db.js';
 import { ConversationStore } from './conversationStore.js';
 
@@ -8,12 +9,12 @@ describe('answer starts', () => {
     db.prepare("INSERT INTO users (phone, created_at) VALUES ('13900000001', 0)").run().lastInsertRowid,
   );
   const store = new ConversationStore(db, () => Date.UTC(2026, 0, 5));
-  const fresh = { userId, name: '新对话', factoryId: 0 };
+  const fresh = { owner: accountOwner(userId), name: '新对话', factoryId: 0 };
   const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
 
   it('commits starts made together, each one alone when it fails, and resolves only once committed', async () => {
     const conversationsBefore = count('SELECT count(*) AS n FROM conversations');
-    const gone = { id: 'no-such-conversation', userId, name: '已删除' };
+    const gone = { id: 'no-such-conversation', name: '已删除' };
     const starts = [
       ...Array.from({ length: 120 }, (_, i) => store.startAnswer(null, fresh, `问题 ${i}`, [])),
       store.startAnswer(gone, fresh, '不存在的会话', []),

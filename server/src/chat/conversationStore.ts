@@ -1,17 +1,16 @@
 import { randomUUID } from 'node:crypto';
+import type { Owner } from '../auth/owner.js';
 import { prepared, type Db } from '../db.js';
 import type { JsonObject, PastExchange } from './answerSource.js';
 
 export interface Conversation {
   id: string;
-  /** Owner; null for a guest conversation. */
-  userId: number | null;
   name: string;
 }
 
 /** What a conversation started by a question is made of. */
 export interface NewConversation {
-  userId: number | null;
+  owner: Owner;
   name: string;
   factoryId: number;
 }
@@ -106,7 +105,7 @@ export class ConversationStore {
   ) {
     // Inside the outer transaction each start is a savepoint of its own: one that fails leaves the others.
     const startOne = db.transaction(({ existing, fresh, query, files }: AnswerStart) => {
-      const conversation = existing ?? this.create(fresh.userId, fresh.name, fresh.factoryId);
+      const conversation = existing ?? this.create(fresh.owner, fresh.name, fresh.factoryId);
       return { conversation, exchangeId: this.startExchange(conversation.id, query, files) };
     });
     this.startAll = db.transaction((starts: PendingStart[]) =>
@@ -160,22 +159,22 @@ export class ConversationStore {
   }
 
   /** `createdAt` (seconds) is now unless given. */
-  create(userId: number | null, name: string, factoryId: number, createdAt?: number): Conversation {
+  create(owner: Owner, name: string, factoryId: number, createdAt?: number): Conversation {
     const id = randomUUID();
     const at = createdAt ?? Math.floor(this.now() / 1000);
     prepared(
       this.db,
-      'INSERT INTO conversations (id, user_id, name, factory_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(id, userId, name, factoryId, at, at);
-    return { id, userId, name };
+      'INSERT INTO conversations (id, user_id, guest_address, name, factory_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(id, owner.userId, owner.guestAddress, name, factoryId, at, at);
+    return { id, name };
   }
 
-  /** The conversation when the asker owns it (guests own guest conversations) and it is not deleted, else null. */
-  findOwned(id: string, userId: number | null): Conversation | null {
+  /** The conversation when the asker owns it and it is not deleted, else null. */
+  findOwned(id: string, owner: Owner): Conversation | null {
     const row = prepared(
       this.db,
-      'SELECT id, user_id AS userId, name FROM conversations WHERE id = ? AND user_id IS ? AND deleted_at IS NULL',
-    ).get(id, userId) as Conversation | undefined;
+      'SELECT id, name FROM conversations WHERE id = ? AND user_id IS ? AND guest_address IS ? AND deleted_at IS NULL',
+    ).get(id, owner.userId, owner.guestAddress) as Conversation | undefined;
     return row ?? null;
   }
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { accountOwner } from '../auth/owner.js';
 import type { ServerContext } from '../context.js';
 import { ApiError, ok } from '../http/envelope.js';
 import type { Conversation } from './conversationStore.js';
@@ -44,7 +45,7 @@ const deleteSchema = {
 
 export function registerHistoryRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const owned = (id: string, userId: number): Conversation => {
-    const conversation = ctx.conversations.findOwned(id, userId);
+    const conversation = ctx.conversations.findOwned(id, accountOwner(userId));
     if (!conversation) throw new ApiError(404, '会话不存在或无权访问');
     return conversation;
   };

@@ -3,6 +3,7 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify
 import type { Plant } from '../accounts/accountStore.js';
 import type { ServerContext } from '../context.js';
 import { sessionDeadline } from '../auth/authenticate.js';
+import { ownerOf, type Owner } from '../auth/owner.js';
 import { clientAddress } from '../http/clientAddress.js';
 import { ApiError, failure } from '../http/envelope.js';
 import { EventStream } from '../http/eventStream.js';
@@ -56,15 +57,15 @@ interface Question {
 }
 
 /** Checks that everything the question names belongs to the asker. */
-function resolveQuestion(ctx: ServerContext, body: ChatBody, ownerId: number | null): Question {
+function resolveQuestion(ctx: ServerContext, body: ChatBody, owner: Owner): Question {
   const fileIds = (body.files ?? []).map((file) => file.uploadFileId);
   if (!body.query.trim() && fileIds.length === 0) throw new ApiError(400, '问题内容不能为空');
   const plant =
-    body.factoryId === 0 ? null : ownerId === null ? null : ctx.accounts.plantOf(ownerId, body.factoryId);
+    body.factoryId === 0 || owner.userId === null ? null : ctx.accounts.plantOf(owner.userId, body.factoryId);
   if (body.factoryId !== 0 && !plant) throw new ApiError(403, '无权访问该水厂');
-  const files = ctx.uploads.ownedBy(fileIds, ownerId);
+  const files = ctx.uploads.ownedBy(fileIds, owner);
   if (!files) throw new ApiError(403, '附件不存在或无权使用');
-  const conversation = body.conversationId ? ctx.conversations.findOwned(body.conversationId, ownerId) : null;
+  const conversation = body.conversationId ? ctx.conversations.findOwned(body.conversationId, owner) : null;
   if (body.conversationId && !conversation) throw new ApiError(404, '会话不存在或无权访问');
   return { plant, conversation, files };
 }
@@ -121,18 +122,13 @@ async function openAnswer(
 }
 
 /** Creates the conversation when it is new, and the stored exchange the answer goes into. */
-async function startRecording(
-  ctx: ServerContext,
-  ownerId: number | null,
-  body: ChatBody,
-  question: Question,
-) {
+async function startRecording(ctx: ServerContext, owner: Owner, body: ChatBody, question: Question) {
   const fileNames = question.files.map((file) => file.originalName);
   const files: JsonObject[] = question.files.map((file) => ({
     uploadFileId: file.id,
     name: file.originalName,
   }));
-  const fresh = { userId: ownerId, name: conversationName(body.query, fileNames), factoryId: body.factoryId };
+  const fresh = { owner, name: conversationName(body.query, fileNames), factoryId: body.factoryId };
   const { conversation, exchangeId } = await ctx.conversations.startAnswer(
     question.conversation,
     fresh,
@@ -166,9 +162,9 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
     { onRequest: ctx.allowGuest, schema: chatSchema },
     async (request, reply) => {
       const body = request.body;
-      const ownerId = request.user?.id ?? null;
+      const owner = ownerOf(request);
       ctx.testControl?.recordChatRequest({ phone: request.user?.phone ?? null, body });
-      const question = resolveQuestion(ctx, body, ownerId);
+      const question = resolveQuestion(ctx, body, owner);
       const stream = new EventStream(reply.raw, request.session && sessionDeadline(request.session, ctx.now));
       const release = takeChatSlot(ctx, request, () => stream.end());
       try {
@@ -177,7 +173,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
           return reply.code(script.status).send(script.body ?? failure(script.status, '测试注入的故障'));
         }
         const pieces = script ? null : await openAnswer(ctx, body, question, stream.signal, request.log);
-        const { conversation, recorder } = await startRecording(ctx, ownerId, body, question);
+        const { conversation, recorder } = await startRecording(ctx, owner, body, question);
         reply.hijack();
         stream.open(script?.noStart ? undefined : startEvent(conversation.id));
         // The answer is made once the requests already read have their first bytes too.

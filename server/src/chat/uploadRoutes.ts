@@ -1,5 +1,6 @@
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ownerOf } from '../auth/owner.js';
 import type { ServerContext } from '../context.js';
 import { clientAddress } from '../http/clientAddress.js';
 import { ApiError, ok } from '../http/envelope.js';
@@ -53,12 +54,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext): 
       throw new ApiError(429, '今日游客上传文件次数已达上限，请登录后继续使用');
     const { file, bytes } = await readFilePart(request);
     if (bytes.length === 0) throw new ApiError(400, '文件内容为空');
-    const record = await ctx.uploads.save(
-      request.user?.id ?? null,
-      cleanName(file.filename),
-      file.mimetype,
-      bytes,
-    );
+    const record = await ctx.uploads.save(ownerOf(request), cleanName(file.filename), file.mimetype, bytes);
     return ok({ id: record.id, name: record.originalName, size: record.size, mimeType: record.mimeType });
   });
 }

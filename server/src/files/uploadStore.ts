@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { Owner } from '../auth/owner.js';
 import { prepared, type Db } from '../db.js';
 import { ApiError } from '../http/envelope.js';
 import type { BlobStore } from './blobStore.js';
@@ -26,13 +27,8 @@ export class UploadStore {
     ).total;
   }
 
-  /** Keeps a file for its owner (null for a guest); the original name is data only. */
-  async save(
-    ownerId: number | null,
-    originalName: string,
-    mimeType: string,
-    bytes: Buffer,
-  ): Promise<UploadRecord> {
+  /** Keeps a file for its owner; the original name is data only. */
+  async save(owner: Owner, originalName: string, mimeType: string, bytes: Buffer): Promise<UploadRecord> {
     if (this.totalBytes + bytes.length > this.maxTotalBytes)
       throw new ApiError(507, '存储空间已满，暂时无法上传文件');
     // Counted before the write, so that uploads in flight together cannot pass the cap.
@@ -43,9 +39,9 @@ export class UploadStore {
       await this.blobs.put(id, bytes);
       this.db
         .prepare(
-          'INSERT INTO uploads (id, user_id, original_name, mime_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+          'INSERT INTO uploads (id, user_id, guest_address, original_name, mime_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
         )
-        .run(id, ownerId, originalName, mimeType, bytes.length, this.now());
+        .run(id, owner.userId, owner.guestAddress, originalName, mimeType, bytes.length, this.now());
     } catch (error) {
       this.totalBytes -= bytes.length;
       await this.blobs.remove(id);
@@ -54,14 +50,16 @@ export class UploadStore {
     return { id, originalName, mimeType, size: bytes.length };
   }
 
-  /** The files when every id belongs to the owner (guest files to guests only), else null. */
-  ownedBy(ids: string[], ownerId: number | null): UploadRecord[] | null {
+  /** The files when every id belongs to the owner, else null. */
+  ownedBy(ids: string[], owner: Owner): UploadRecord[] | null {
     if (ids.length === 0) return [];
     const find = prepared(
       this.db,
-      'SELECT id, original_name AS originalName, mime_type AS mimeType, size FROM uploads WHERE id = ? AND user_id IS ?',
+      'SELECT id, original_name AS originalName, mime_type AS mimeType, size FROM uploads WHERE id = ? AND user_id IS ? AND guest_address IS ?',
     );
-    const records = ids.map((id) => find.get(id, ownerId) as UploadRecord | undefined);
+    const records = ids.map(
+      (id) => find.get(id, owner.userId, owner.guestAddress) as UploadRecord | undefined,
+    );
     return records.every((record) => record !== undefined) ? (records as UploadRecord[]) : null;
   }
 

@@ -1,3 +1,4 @@
+import { accountOwner } from '../auth/owner.js';
 import type { ServerContext } from '../context.js';
 import { ApiError } from '../http/envelope.js';
 
@@ -34,7 +35,7 @@ export function fillConversations(ctx: ServerContext, fill: FillConversations): 
     for (let i = fill.count - 1; i >= 0; i--) {
       const name = `会话 ${i + 1}`;
       const age = fill.ageSeconds?.[i] ?? i * 60;
-      const conversation = ctx.conversations.create(user.id, name, factoryId, now - age);
+      const conversation = ctx.conversations.create(accountOwner(user.id), name, factoryId, now - age);
       const exchange = ctx.conversations.startExchange(conversation.id, name, []);
       ctx.conversations.saveExchange(
         exchange,

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { accountOwner } from '../auth/owner.js';
 import { hashToken } from '../auth/tokenStore.js';
 import type { ServerContext } from '../context.js';
 import type { UploadRecord } from '../files/uploadStore.js';
@@ -91,7 +92,12 @@ export function registerWebPageRoutes(app: FastifyInstance, ctx: ServerContext):
     let image: UploadRecord | null = null;
     try {
       if (form.image)
-        image = await ctx.uploads.save(userId, form.image.name, form.image.mimeType, form.image.bytes);
+        image = await ctx.uploads.save(
+          accountOwner(userId),
+          form.image.name,
+          form.image.mimeType,
+          form.image.bytes,
+        );
     } catch (error) {
       // A refusal (the upload folder is full) is told on the page, with what the user wrote kept.
       if (!(error instanceof ApiError)) throw error;
