@@ -92,8 +92,7 @@ describe('the demo assistant on attached files', () => {
     );
     expect(lines).toContain('- 表格「do.csv」：3 行 × 3 列（时间、DO1 (mg/L)、备注），67 B。');
     expect(lines).toContain('- 文件「坏图.jpg」：无法读取内容，请确认文件没有损坏、扩展名与内容相符。');
-    expect(lines).toContain(
-      '| DO1 (mg/L)（溶解氧） | 3 | 1.2 mg/L | 3.6 mg/L | 2.27 mg/L | > 3 mg/L（曝气过量）：1.0 小时（1 个读数） |',
-    );
+    expect(lines).toContain('| DO1 (mg/L)（溶解氧） | 3 | 1.2 | 3.6 | 2.27 | 1.0 小时（1 个读数） |');
+    expect(lines).toContain('单位 mg/L；溶解氧高于 3 mg/L即曝气过量。');
   });
 });

@@ -43,24 +43,25 @@ function fileLine(file: QuestionFile): string {
 }
 
 function figuresTable(name: string, figures: ColumnFigures[]): string {
-  const rows = figures.map((f) => {
-    const { label, unit, limit, limitMeaning } = f.quantity;
-    const above =
-      f.hoursAbove === null
-        ? `${f.readingsAbove} 个读数`
-        : `${f.hoursAbove.toFixed(1)} 小时（${f.readingsAbove} 个读数）`;
-    return [
-      `${cellSafe(f.column)}（${label}）`,
-      f.readings,
-      `${figure(f.min)} ${unit}`,
-      `${figure(f.max)} ${unit}`,
-      `${figure(f.mean)} ${unit}`,
-      `> ${limit} ${unit}（${limitMeaning}）：${above}`,
-    ];
-  });
+  const rows = figures.map((f) => [
+    `${cellSafe(f.column)}（${f.quantity.label}）`,
+    f.readings,
+    figure(f.min),
+    figure(f.max),
+    figure(f.mean),
+    f.hoursAbove === null
+      ? `${f.readingsAbove} 个读数`
+      : `${f.hoursAbove.toFixed(1)} 小时（${f.readingsAbove} 个读数）`,
+  ]);
+  const quantities = [...new Set(figures.map((f) => f.quantity))];
+  const limits = quantities
+    .map(({ label, unit, limit, limitMeaning }) => `${label}高于 ${limit} ${unit}即${limitMeaning}`)
+    .join('；');
+  const units = [...new Set(quantities.map((quantity) => quantity.unit))].join('、');
   return [
     `### 「${cellSafe(name)}」数据初看`,
     markdownTable(['列', '读数', '最小', '最大', '平均', '高于限值'], rows),
+    `单位 ${units}；${limits}。`,
   ].join('\n\n');
 }
 
