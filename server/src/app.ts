@@ -124,7 +124,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       db,
       options.uploadDir ? new DiskBlobStore(options.uploadDir) : new MemoryBlobStore(),
       now,
-      limits.uploadDirMaxBytes,
+      {
+        dirMaxBytes: limits.uploadDirMaxBytes,
+        perOwnerPerDayBytes: limits.uploadBytesPerOwnerPerDay,
+        perOwnerBytes: limits.uploadBytesPerOwner,
+      },
     ),
     conversations: new ConversationStore(db, now),
     answerSource: createAnswerSource(options.chatSource),
@@ -179,6 +183,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     );
     app.addHook('onClose', async () => stop());
   }
+  sweepGuestUploadsHourly(app, ctx);
   registerWebPageRoutes(app, ctx);
   await registerWebApp(app, options.staticDir);
   return app;
@@ -190,6 +195,19 @@ async function recoverFromCrash(app: FastifyInstance, ctx: ServerContext): Promi
   const removed = await ctx.uploads.removeOrphanFiles();
   if (interrupted + removed > 0)
     app.log.info(`启动恢复: ${interrupted} 个中断的回答, 清理 ${removed} 个无记录的上传文件`);
+}
+
+/** Uploads sweep the guests' old files as they come; this sweeps them on a server that gets none. */
+function sweepGuestUploadsHourly(app: FastifyInstance, ctx: ServerContext): void {
+  const timer = setInterval(
+    () =>
+      void ctx.uploads
+        .sweepGuestUploads()
+        .catch((error: unknown) => app.log.error({ err: error }, 'sweeping old guest uploads failed')),
+    60 * 60 * 1000,
+  );
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
 }
 
 /** Serves the built client at "/", falling back to its index page for the app's own routes. */

@@ -110,6 +110,12 @@ const migrations: string[] = [
   ALTER TABLE conversations ADD COLUMN guest_address TEXT;
   ALTER TABLE uploads ADD COLUMN guest_address TEXT;
   `,
+  // An owner's uploads, by age: the quotas sum them, and the guests' old ones are swept.
+  `
+  CREATE INDEX uploads_owner ON uploads(user_id, guest_address, created_at);
+  CREATE INDEX uploads_guest_age ON uploads(created_at) WHERE user_id IS NULL;
+  CREATE INDEX feedback_image ON feedback(image_upload_id);
+  `,
 ];
 
 /** Opens (or creates) the database and brings its schema up to date. */

@@ -108,6 +108,10 @@ export interface Limits {
   guestUploadsPerDay: number;
   /** Total size of all uploaded files. */
   uploadDirMaxBytes: number;
+  /** Size of the files one account (one client address for guests) may upload in a day. */
+  uploadBytesPerOwnerPerDay: number;
+  /** Size of the files one account (one client address for guests) may keep. */
+  uploadBytesPerOwner: number;
 }
 
 export const defaultLimits: Limits = {
@@ -127,6 +131,9 @@ export const defaultLimits: Limits = {
   guestQuestionsPerDay: 5,
   guestUploadsPerDay: 10,
   uploadDirMaxBytes: 2048 * 1024 * 1024,
+  // A day's pictures and reports of a busy operator, and a tenth of the folder for anyone's files.
+  uploadBytesPerOwnerPerDay: 100 * 1024 * 1024,
+  uploadBytesPerOwner: 200 * 1024 * 1024,
 };
 
 export const defaultTokenTtlSeconds = 30 * 24 * 60 * 60;

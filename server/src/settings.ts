@@ -93,6 +93,8 @@ const limitVariables: [keyof Limits, string, number][] = [
   ['guestQuestionsPerDay', 'GUEST_QUESTIONS_PER_DAY', 1],
   ['guestUploadsPerDay', 'GUEST_UPLOADS_PER_DAY', 1],
   ['uploadDirMaxBytes', 'UPLOAD_DIR_MAX_MB', 1024 * 1024],
+  ['uploadBytesPerOwnerPerDay', 'UPLOAD_MB_PER_ACCOUNT_PER_DAY', 1024 * 1024],
+  ['uploadBytesPerOwner', 'UPLOAD_MB_PER_ACCOUNT', 1024 * 1024],
 ];
 
 function limits(env: Env): Limits {

@@ -204,10 +204,26 @@ export class ConversationStore {
     this.db.prepare('UPDATE conversations SET name = ? WHERE id = ?').run(name, id);
   }
 
-  delete(id: string): void {
-    this.db
-      .prepare('UPDATE conversations SET deleted_at = ? WHERE id = ?')
-      .run(Math.floor(this.now() / 1000), id);
+  /**
+   * Deletes the conversation's questions and answers; only a nameless tombstone stays, so that a
+   * page cursor naming it still works. Returns the ids of the uploads its questions named.
+   */
+  delete(id: string): string[] {
+    return this.db.transaction(() => {
+      const files = this.db
+        .prepare('SELECT files FROM exchanges WHERE conversation_id = ?')
+        .pluck()
+        .all(id) as string[];
+      this.db.prepare('DELETE FROM exchanges WHERE conversation_id = ?').run(id);
+      this.db
+        .prepare("UPDATE conversations SET name = '', deleted_at = ? WHERE id = ?")
+        .run(Math.floor(this.now() / 1000), id);
+      return files.flatMap((json) =>
+        (JSON.parse(json) as { uploadFileId?: unknown }[]).flatMap((file) =>
+          typeof file.uploadFileId === 'string' ? [file.uploadFileId] : [],
+        ),
+      );
+    })();
   }
 
   /** The last `limit` exchanges of a conversation, oldest first, as the history shows them. */

@@ -100,7 +100,8 @@ export function registerHistoryRoutes(app: FastifyInstance, ctx: ServerContext):
     '/api/v1/chat/deleteConversation',
     { onRequest: ctx.requireUser, schema: deleteSchema },
     async (request) => {
-      ctx.conversations.delete(owned(request.body.conversationId, request.user!.id).id);
+      const fileIds = ctx.conversations.delete(owned(request.body.conversationId, request.user!.id).id);
+      await ctx.uploads.removeUnreferenced(accountOwner(request.user!.id), fileIds);
       return ok(null);
     },
   );

@@ -6,6 +6,11 @@ export function chinaDay(ms: number): number {
   return Math.floor((ms + chinaOffsetMs) / dayMs);
 }
 
+/** When the China calendar day of a time in ms began, in ms. */
+export function chinaDayStart(ms: number): number {
+  return chinaDay(ms) * dayMs - chinaOffsetMs;
+}
+
 /** Counts uses per key within the current day, refusing any beyond a cap. */
 export class DailyCounter {
   private day = Number.NaN;
