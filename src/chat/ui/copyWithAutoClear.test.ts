@@ -6,6 +6,7 @@ import { copyWithAutoClear } from './copyWithAutoClear';
 class FakeClipboard implements Clipboard {
   content = 'before';
   failNext = 0;
+  isReadable = true;
   readonly writes: string[] = [];
   async writeText(text: string): Promise<void> {
     if (this.failNext > 0) {
@@ -14,6 +15,9 @@ class FakeClipboard implements Clipboard {
     }
     this.writes.push(text);
     this.content = text;
+  }
+  async readText(): Promise<string | null> {
+    return this.isReadable ? this.content : null;
   }
 }
 
@@ -29,24 +33,38 @@ describe('copyWithAutoClear', () => {
     vi.restoreAllMocks();
   });
 
-  it('copies, tells the user, and empties the clipboard after exactly 120 s even if another app copied since', async () => {
+  it('copies, tells the user, and empties the clipboard after exactly 120 s while it still holds the copy', async () => {
     const clipboard = new FakeClipboard();
     await copyWithAutoClear('answer text', clipboard);
     expect(clipboard.content).toBe('answer text');
     expect(toasts).toEqual(['内容已复制，2分钟后自动清除']);
 
-    clipboard.content = 'copied elsewhere';
     await vi.advanceTimersByTimeAsync(119_999);
-    expect(clipboard.content).toBe('copied elsewhere');
+    expect(clipboard.content).toBe('answer text');
     await vi.advanceTimersByTimeAsync(1);
     expect(clipboard.content).toBe('');
   });
 
-  it('each copy clears on its own schedule', async () => {
+  it.each([
+    ['another app copied since', (clipboard: FakeClipboard) => void (clipboard.content = '13800001111')],
+    ['the clipboard cannot be read', (clipboard: FakeClipboard) => void (clipboard.isReadable = false)],
+  ])('leaves the clipboard alone when %s', async (_case, meanwhile) => {
+    const clipboard = new FakeClipboard();
+    await copyWithAutoClear('answer text', clipboard);
+    meanwhile(clipboard);
+    const held = clipboard.content;
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(clipboard.content).toBe(held);
+    expect(clipboard.writes).toEqual(['answer text']);
+  });
+
+  it('each copy clears on its own schedule, only the copy still held', async () => {
     const clipboard = new FakeClipboard();
     await copyWithAutoClear('first', clipboard);
     await vi.advanceTimersByTimeAsync(60_000);
     await copyWithAutoClear('second', clipboard);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(clipboard.content).toBe('second');
     await vi.advanceTimersByTimeAsync(60_000);
     expect(clipboard.writes).toEqual(['first', 'second', '']);
   });

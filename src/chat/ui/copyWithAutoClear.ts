@@ -6,8 +6,9 @@ import type { Clipboard } from '@/platform/Clipboard';
 export const CLIPBOARD_CLEAR_DELAY_MS = 120_000;
 
 /**
- * Puts text on the clipboard and empties the clipboard two minutes later, whatever it holds by
- * then. The clearing timer belongs to no screen: it runs to its end after the user leaves the chat.
+ * Puts text on the clipboard and empties it two minutes later if it still holds that text: what the
+ * user copied since, here or in another app, stays; where the clipboard cannot be read, it stays too.
+ * The clearing timer belongs to no screen: it runs to its end after the user leaves the chat.
  */
 export async function copyWithAutoClear(
   text: string,
@@ -20,7 +21,10 @@ export async function copyWithAutoClear(
     return;
   }
   Toast.show('内容已复制，2分钟后自动清除');
-  setTimeout(() => {
-    clipboard.writeText('').catch(() => undefined);
-  }, CLIPBOARD_CLEAR_DELAY_MS);
+  setTimeout(() => void clearIfStillHolding(text, clipboard), CLIPBOARD_CLEAR_DELAY_MS);
+}
+
+async function clearIfStillHolding(text: string, clipboard: Clipboard): Promise<void> {
+  if ((await clipboard.readText()) !== text) return;
+  await clipboard.writeText('').catch(() => undefined);
 }
