@@ -38,15 +38,20 @@ test.describe('chat answers that fail or wait', () => {
     ]);
   });
 
-  test('a refused answer and a broken one each tell their kind; the broken one keeps its text', async ({
+  test("a refused answer says the service's reason or its kind, a broken one its kind; the broken one keeps its text", async ({
     page,
     control,
   }) => {
-    await control.scriptChat({ steps: [], status: 500 });
+    const reason = '操作过于频繁，请 60 秒后再试';
+    await control.scriptChat({ steps: [], status: 429, body: { code: 429, msg: reason, data: null } });
+    await control.scriptChat({ steps: [], status: 500, body: { code: 500, msg: '', data: null } });
     await control.scriptChat({ steps: [piece('已经收到的一半'), hold('half seen'), drop] });
     const chat = chatScreen(page);
     await openSignedIn(page, control, freshPhone());
     await page.getByRole('button', { name: '出水达标情况如何？' }).click();
+    await expect(chat.answers.last().getByTestId('answer-ending')).toHaveText(reason);
+
+    await chat.answers.last().getByRole('button', { name: '再次生成' }).click();
     await expect(chat.answers.last().getByText('服务繁忙，请稍后重试')).toBeVisible();
 
     await chat.answers.last().getByRole('button', { name: '再次生成' }).click();

@@ -158,7 +158,7 @@ test.describe('sending a code', () => {
 });
 
 test.describe('signing in and out', () => {
-  test('logging in with the code from the server lands on the chat, and back cannot return', async ({
+  test("a wrong code gets the service's reason; logging in with the code from the server lands on the chat, and back cannot return", async ({
     page,
     control,
   }) => {
@@ -167,7 +167,11 @@ test.describe('signing in and out', () => {
     await phoneInput(page).fill(phone);
     await sendButton(page).click();
     await expect(sendButton(page)).toHaveText(/\d+ s/);
-    await codeInput(page).fill(await control.lastCode(phone));
+    const code = await control.lastCode(phone);
+    await codeInput(page).fill(code === '000000' ? '111111' : '000000');
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await expect(page.getByText('验证码错误', { exact: true })).toBeVisible();
+    await codeInput(page).fill(code);
     await expect(page.getByRole('button', { name: '登录', exact: true })).toBeEnabled();
     await expectAccessible(page);
     await page.getByRole('button', { name: '登录', exact: true }).click();

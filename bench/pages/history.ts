@@ -10,6 +10,7 @@ import { IonContent, IonicVue, IonItem, IonLabel, IonList } from '@ionic/vue';
 import HistoryPanel from '../../src/history/ui/HistoryPanel.vue';
 import { HistoryManager } from '../../src/history/HistoryManager';
 import type { Conversation } from '../../src/history/records';
+import { DONE } from '../../src/net/apiEnvelope';
 import { relativeTime } from '../../src/history/ui/relativeTime';
 import { frameWhen } from './measure';
 
@@ -39,8 +40,8 @@ async function openDrawer(mode: 'ours' | 'peer', count: number): Promise<number>
       conversationId: '',
       listConversations: async () => items,
       listMessages: async () => [],
-      renameConversation: async () => true,
-      deleteConversation: async () => true,
+      renameConversation: async () => DONE,
+      deleteConversation: async () => DONE,
     },
     { show: () => undefined },
   );

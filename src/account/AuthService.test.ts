@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/src/testing';
 import { logger, type LogRecord } from '@/core/logger';
+import { DONE } from '@/net/apiEnvelope';
 import { ApiPaths } from '@/net/apiPaths';
 import { NetworkService } from '@/net/NetworkService';
 import type { MemoryKeyValueStore } from '@/platform/KeyValueStore';
@@ -101,9 +102,9 @@ describe('AuthService against the reference server', () => {
 
   it('sends a code, logs in with it and stores the credentials without logging the token', async () => {
     const h = await harness(server.baseUrl, { is_guest_mode: false });
-    expect(await h.auth.sendCode(phone)).toBe(true);
+    expect(await h.auth.sendCode(phone)).toEqual(DONE);
     const code = await server.control.lastCode(phone);
-    expect(await h.auth.login(phone, code)).toBe(true);
+    expect(await h.auth.login(phone, code)).toEqual(DONE);
 
     expect(h.auth.authenticated.value).toBe(true);
     expect(h.auth.phone.value).toBe(phone);
@@ -126,47 +127,58 @@ describe('AuthService against the reference server', () => {
     const before = await h.network.client.get(ApiPaths.listUserFactory, { validateStatus: () => true });
     expect(before.status).toBe(401);
 
-    expect(await h.auth.login(phone, await loginCode(server, h.auth))).toBe(true);
+    expect(await h.auth.login(phone, await loginCode(server, h.auth))).toEqual(DONE);
     const after = await h.network.client.get(ApiPaths.listUserFactory);
     expect(after.status).toBe(200);
   });
 
   it.each([
-    { name: 'a wrong code', fault: null, code: '000000' },
+    { name: 'a wrong code', fault: null, code: '000000', message: '验证码错误' },
     {
       name: 'a reply with code 500 and no data',
       fault: { status: 200, body: { code: 500, msg: '失败', data: null } },
       code: null,
+      message: '失败',
     },
     {
       name: 'a reply whose data has no token',
       fault: { status: 200, body: { code: 200, msg: 'ok', data: {} } },
       code: null,
+      message: '',
     },
-    { name: 'a server error', fault: { status: 500 }, code: null },
-  ])('login fails on $name and stores nothing', async ({ fault, code }) => {
-    const h = await harness(server.baseUrl);
-    const smsCode = code ?? (await loginCode(server, h.auth));
-    if (fault) await server.control.fault({ path: ApiPaths.login, ...fault });
-    expect(await h.auth.login(phone, smsCode)).toBe(false);
-    expect(h.auth.authenticated.value).toBe(false);
-    expect(h.auth.token.value).toBe('');
-    expect([...h.backend.persisted.keys()]).toEqual([]);
-    expect(lines.some((line) => line.message === 'Login error' && line.tag === 'AUTH')).toBe(true);
-  });
+    {
+      name: 'a server error without an envelope',
+      fault: { status: 500, body: 'oops' },
+      code: null,
+      message: '',
+    },
+  ])(
+    'login fails on $name, with the message "$message", and stores nothing',
+    async ({ fault, code, message }) => {
+      const h = await harness(server.baseUrl);
+      const sent = await loginCode(server, h.auth);
+      if (fault) await server.control.fault({ path: ApiPaths.login, ...fault });
+      expect(await h.auth.login(phone, code ?? sent)).toEqual({ ok: false, message });
+      expect(h.auth.authenticated.value).toBe(false);
+      expect(h.auth.token.value).toBe('');
+      expect([...h.backend.persisted.keys()]).toEqual([]);
+      expect(lines.some((line) => line.message === 'Login error' && line.tag === 'AUTH')).toBe(true);
+    },
+  );
 
   it.each([
-    { name: 'a number the service refuses', phone: '1391234', fault: null },
+    { name: 'a number the service refuses', phone: '1391234', fault: null, message: expect.any(String) },
     {
       name: 'a reply code other than 200',
       phone,
       fault: { status: 200, body: { code: 429, msg: '太频繁', data: null } },
+      message: '太频繁',
     },
-    { name: 'an unreachable service', phone, fault: { status: 503 } },
-  ])('sendCode is false on $name', async ({ phone: number, fault }) => {
+    { name: 'an unreachable service', phone, fault: { status: 503, body: 'down' }, message: '' },
+  ])('sendCode fails on $name', async ({ phone: number, fault, message }) => {
     const h = await harness(server.baseUrl);
     if (fault) await server.control.fault({ path: ApiPaths.sendCode, ...fault });
-    expect(await h.auth.sendCode(number)).toBe(false);
+    expect(await h.auth.sendCode(number)).toEqual({ ok: false, message });
     expect(lines.some((line) => line.message === 'Send code error' && line.tag === 'AUTH')).toBe(true);
   });
 
@@ -174,13 +186,13 @@ describe('AuthService against the reference server', () => {
     const h = await harness(server.baseUrl);
     const refusal = { code: 429, msg: '操作过于频繁，请 60 秒后再试', data: null };
     await server.control.fault({ path: ApiPaths.sendCode, status: 429, body: refusal });
-    expect(await h.auth.sendCode(phone)).toBe(false);
+    expect(await h.auth.sendCode(phone)).toEqual({ ok: false, message: refusal.msg });
     expect(lines.map((line) => line.message)).toContain(`Send code response: ${JSON.stringify(refusal)}`);
   });
 
   it('logs out by itself when the server expires the token, keeping the phone', async () => {
     const h = await harness(server.baseUrl);
-    expect(await h.auth.login(phone, await loginCode(server, h.auth))).toBe(true);
+    expect(await h.auth.login(phone, await loginCode(server, h.auth))).toEqual(DONE);
     await server.control.expireTokens(phone);
 
     await expect(h.network.client.get(ApiPaths.listUserFactory)).rejects.toThrow();
@@ -197,7 +209,7 @@ describe('AuthService against the reference server', () => {
 
   it('logout(true) also forgets the phone and leaves the agreement flags', async () => {
     const h = await harness(server.baseUrl, { has_shown_agreement: true, user_agreed_terms: true });
-    expect(await h.auth.login(phone, await loginCode(server, h.auth))).toBe(true);
+    expect(await h.auth.login(phone, await loginCode(server, h.auth))).toEqual(DONE);
     await h.auth.logout(true);
     expect(h.auth.authenticated.value).toBe(false);
     expect([...h.backend.persisted.keys()].sort()).toEqual(['has_shown_agreement', 'user_agreed_terms']);
@@ -220,7 +232,7 @@ describe('AuthService revoking and deleting on the service', () => {
     ).status;
   const signedIn = async () => {
     const h = await harness(server.baseUrl);
-    expect(await h.auth.login(phone, await loginCode(server, h.auth))).toBe(true);
+    expect(await h.auth.login(phone, await loginCode(server, h.auth))).toEqual(DONE);
     await server.control.reset(); // the next log-in of the same phone need not wait a minute
     return { h, token: h.auth.token.value };
   };
@@ -269,6 +281,6 @@ describe('AuthService revoking and deleting on the service', () => {
 });
 
 async function loginCode(server: TestServer, auth: AuthService): Promise<string> {
-  expect(await auth.sendCode(phone)).toBe(true);
+  expect(await auth.sendCode(phone)).toEqual(DONE);
   return server.control.lastCode(phone);
 }

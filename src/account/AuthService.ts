@@ -1,7 +1,7 @@
 import { computed, shallowRef } from 'vue';
 import { logger } from '@/core/logger';
 import { ApiPaths } from '@/net/apiPaths';
-import { judgedByEnvelope, parseEnvelope } from '@/net/apiEnvelope';
+import { DONE, judgedByEnvelope, outcomeOf, parseEnvelope, type CallOutcome } from '@/net/apiEnvelope';
 import type { NetworkService } from '@/net/NetworkService';
 import type { StorageManager } from '@/storage/StorageManager';
 
@@ -76,8 +76,8 @@ export class AuthService {
     this.invitationSkipped.value = hasSkippedInvitation;
   }
 
-  /** Asks the service to text a log-in code to the phone; true when the reply's code is 200. */
-  async sendCode(phone: string): Promise<boolean> {
+  /** Asks the service to text a log-in code to the phone; done when the reply's code is 200. */
+  async sendCode(phone: string): Promise<CallOutcome> {
     try {
       const response = await this.network.client.post(
         ApiPaths.sendCode,
@@ -85,22 +85,29 @@ export class AuthService {
         judgedByEnvelope,
       );
       logger.debug(`Send code response: ${JSON.stringify(response.data)}`, TAG);
-      const code = parseEnvelope(response.data)?.code;
-      if (code === 200) return true;
-      throw new Error(`reply code ${code ?? 'missing'}`);
+      const outcome = outcomeOf(parseEnvelope(response.data));
+      if (!outcome.ok) logger.error('Send code error', TAG, `reply code ${response.status}`);
+      return outcome;
     } catch (error) {
       logger.error('Send code error', TAG, error);
-      return false;
+      return { ok: false, message: '' };
     }
   }
 
-  /** Logs in with the SMS code; on success the new state is set and stored. */
-  async login(phone: string, smsCode: string): Promise<boolean> {
+  /**
+   * Logs in with the SMS code; on success the new state is set and stored. A refusal carries the
+   * service's reason ("验证码错误") whatever the HTTP status it comes with.
+   */
+  async login(phone: string, smsCode: string): Promise<CallOutcome> {
     try {
-      const response = await this.network.client.post(ApiPaths.login, { phone, smsCode });
+      const response = await this.network.client.post(ApiPaths.login, { phone, smsCode }, judgedByEnvelope);
       logger.debug(`Login response: ${JSON.stringify(withoutToken(response.data))}`, TAG);
       const token = tokenOf(response.data);
-      if (token === null) throw new Error('the log-in reply carries no token');
+      if (token === null) {
+        const envelope = parseEnvelope(response.data);
+        logger.error('Login error', TAG, `HTTP ${response.status}, code ${envelope?.code ?? '无'}, no token`);
+        return envelope?.code === 200 ? { ok: false, message: '' } : outcomeOf(envelope);
+      }
       this.token.value = token;
       this.phone.value = phone;
       this.loggedIn.value = true;
@@ -109,10 +116,10 @@ export class AuthService {
       await this.store.saveUserPhone(phone);
       await this.store.markLoggedIn();
       await this.store.removeGuestMode();
-      return true;
+      return DONE;
     } catch (error) {
       logger.error('Login error', TAG, error);
-      return false;
+      return { ok: false, message: '' };
     }
   }
 

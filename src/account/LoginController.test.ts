@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DONE, type CallOutcome } from '@/net/apiEnvelope';
 import { seededStore } from '@/storage/testStore';
 import type { AuthService } from './AuthService';
 import { LoginController, type AgreementAction, type AgreementAnswer } from './LoginController';
@@ -10,7 +11,10 @@ async function setUp(
   answer: AgreementAnswer | undefined = 'agree',
 ) {
   const { store, backend } = await seededStore(stored);
-  const auth = { sendCode: vi.fn(async () => true), login: vi.fn(async () => true) };
+  const auth = {
+    sendCode: vi.fn(async (): Promise<CallOutcome> => DONE),
+    login: vi.fn(async (): Promise<CallOutcome> => DONE),
+  };
   const toasts: string[] = [];
   const asked: AgreementAction[] = [];
   const events: string[] = [];
@@ -93,15 +97,24 @@ describe('LoginController sending a code', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('is idle again at once after a failed send', async () => {
-    const { controller, toasts, auth } = await setUp({ user_agreed_terms: true, has_shown_agreement: true });
-    auth.sendCode.mockResolvedValueOnce(false);
-    controller.start();
-    controller.setPhone('13900001234');
-    await controller.sendCode();
-    expect(toasts).toEqual(['验证码发送失败，请重试']);
-    expect(controller.countdown.value).toBe(0);
-  });
+  it.each([
+    ['', '验证码发送失败，请重试'],
+    ['操作过于频繁，请 60 秒后再试', '操作过于频繁，请 60 秒后再试'],
+  ])(
+    'is idle again at once after a failed send with the message "%s", and says %s',
+    async (message, toast) => {
+      const { controller, toasts, auth } = await setUp({
+        user_agreed_terms: true,
+        has_shown_agreement: true,
+      });
+      auth.sendCode.mockResolvedValueOnce({ ok: false, message });
+      controller.start();
+      controller.setPhone('13900001234');
+      await controller.sendCode();
+      expect(toasts).toEqual([toast]);
+      expect(controller.countdown.value).toBe(0);
+    },
+  );
 
   it('refuses a 10-digit number without a request', async () => {
     const { controller, toasts, auth } = await setUp({ user_agreed_terms: true, has_shown_agreement: true });
@@ -155,11 +168,12 @@ describe('LoginController logging in', () => {
   });
 
   it.each([
-    { name: 'a failed log-in', fail: 'false', toast: '登录失败，请重试' },
-    { name: 'an unexpected error', fail: 'throw', toast: '登录过程中发生错误' },
+    { name: 'a failed log-in', fail: '', toast: '登录失败，请重试' },
+    { name: 'a refusal with a message', fail: '验证码错误', toast: '验证码错误' },
+    { name: 'an unexpected error', fail: null, toast: '登录过程中发生错误' },
   ])('shows "$toast" on $name', async ({ fail, toast }) => {
     const h = await filled({ user_agreed_terms: true });
-    if (fail === 'false') h.auth.login.mockResolvedValueOnce(false);
+    if (fail !== null) h.auth.login.mockResolvedValueOnce({ ok: false, message: fail });
     else h.auth.login.mockRejectedValueOnce(new Error('boom'));
     await h.controller.login();
     expect(h.toasts.at(-1)).toBe(toast);

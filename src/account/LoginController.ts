@@ -1,4 +1,5 @@
 import { computed, shallowRef } from 'vue';
+import { refusalText } from '@/net/apiEnvelope';
 import { StorageKeys, type StorageManager } from '@/storage/StorageManager';
 import type { AuthService } from './AuthService';
 
@@ -94,11 +95,12 @@ export class LoginController {
       return;
     }
     this.countdown.value = COUNTDOWN_SECONDS;
-    if (await this.deps.auth.sendCode(phone)) {
+    const sent = await this.deps.auth.sendCode(phone);
+    if (sent.ok) {
       this.deps.toast(`验证码已发送至尾号${phone.slice(7)}的手机`);
       this.startCountdown();
     } else {
-      this.deps.toast('验证码发送失败，请重试');
+      this.deps.toast(refusalText(sent, '验证码发送失败，请重试'));
       this.countdown.value = 0;
     }
   }
@@ -113,9 +115,9 @@ export class LoginController {
     }
     this.loading.value = true;
     try {
-      const success = await this.deps.auth.login(this.phone.value, this.code.value);
+      const outcome = await this.deps.auth.login(this.phone.value, this.code.value);
       this.loading.value = false;
-      if (!success) return this.deps.toast('登录失败，请重试');
+      if (!outcome.ok) return this.deps.toast(refusalText(outcome, '登录失败，请重试'));
       this.deps.toast('登录成功');
       await this.deps.switchToNormalMode();
       this.deps.showChat();

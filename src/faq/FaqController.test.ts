@@ -168,12 +168,16 @@ describe('FaqController deleting', () => {
     expect([titles(), h.controller.isEditMode.value]).toEqual([[], false]);
   });
 
-  it('keeps the selection when the server refuses, and sends nothing for rows without id', async () => {
+  it('keeps the selection when the server refuses, naming its reason, and sends nothing for rows without id', async () => {
     await questions('A', 'B');
     h.controller.toggleSelection(1);
     await h.server.control.fault({ path: ApiPaths.deleteFreQuestion, status: 500 });
     await h.controller.deleteSelected();
-    expect([h.toasts, h.controller.selected.value, titles()]).toEqual([['删除失败'], [1], ['A', 'B']]);
+    expect([h.toasts, h.controller.selected.value, titles()]).toEqual([
+      ['删除失败: 测试注入的故障'],
+      [1],
+      ['A', 'B'],
+    ]);
 
     h.controller.items.value = [{ title: '无 id' }] satisfies FaqItem[];
     h.controller.selected.value = [0];
@@ -232,10 +236,15 @@ describe('FaqController reordering', () => {
     expect(titles()).toEqual(['A', 'B']);
   });
 
-  it('repairs a refused move with the server’s order', async () => {
+  it('repairs a refused move with the server’s order, naming the reason only when there is one', async () => {
     await questions('A', 'B', 'C');
     await h.server.control.fault({ path: ApiPaths.changeFreQuestionSort, status: 404 });
     await h.controller.reorder({ oldIndex: 0, newIndex: 3 });
-    expect([titles(), h.toasts]).toEqual([['A', 'B', 'C'], ['排序失败']]);
+    await h.server.control.fault({ path: ApiPaths.changeFreQuestionSort, status: 404, body: { code: 404 } });
+    await h.controller.reorder({ oldIndex: 0, newIndex: 3 });
+    expect([titles(), h.toasts]).toEqual([
+      ['A', 'B', 'C'],
+      ['排序失败: 测试注入的故障', '排序失败'],
+    ]);
   });
 });

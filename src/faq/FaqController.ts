@@ -7,6 +7,13 @@ import type { FaqItem } from './FaqItem';
 import type { FaqChange, FaqService } from './FaqService';
 import { planReorder, type ReorderMove } from './reorderRule';
 
+/**
+ * A refusal names the server's reason when it gives one, so that the user learns what to change
+ * (a title that is too long, a question deleted on another phone).
+ */
+const refused = (action: string, change: { message: string }) =>
+  change.message ? `${action}失败: ${change.message}` : `${action}失败`;
+
 export interface FaqControllerOptions {
   service: FaqService;
   toast(text: string): void;
@@ -74,7 +81,7 @@ export class FaqController implements RegistryLifecycle {
     try {
       const change = await this.options.service.delete(ids);
       if (!change.ok) {
-        this.options.toast('删除失败');
+        this.options.toast(refused('删除', change));
         return;
       }
       this.options.toast('删除成功');
@@ -104,7 +111,8 @@ export class FaqController implements RegistryLifecycle {
     }
     let failure: string | null = null;
     try {
-      if (!(await this.options.service.changeSort(firstId, secondId)).ok) failure = '排序失败';
+      const change = await this.options.service.changeSort(firstId, secondId);
+      if (!change.ok) failure = refused('排序', change);
     } catch (error) {
       failure = `排序失败: ${failureText(error)}`;
     }
@@ -141,15 +149,11 @@ export class FaqController implements RegistryLifecycle {
     return count > 0 && this.selected.value.length === count;
   }
 
-  /**
-   * A refusal names the server's reason when it gives one, so that the user learns what to change
-   * (a title that is too long, a question deleted on another phone).
-   */
   private async save(action: '添加' | '修改', call: () => Promise<FaqChange>): Promise<void> {
     try {
       const change = await call();
       if (!change.ok) {
-        this.options.toast(change.message ? `${action}失败: ${change.message}` : `${action}失败`);
+        this.options.toast(refused(action, change));
         return;
       }
       await this.load();

@@ -1,12 +1,19 @@
 import type { AxiosResponse } from 'axios';
 import { consoleLine, type ConsoleLine } from '@/core/logger';
-import { isSuccess, judgedByEnvelope, parseEnvelope, type ApiEnvelope } from '@/net/apiEnvelope';
+import {
+  isSuccess,
+  judgedByEnvelope,
+  outcomeOf,
+  parseEnvelope,
+  type ApiEnvelope,
+  type CallOutcome,
+} from '@/net/apiEnvelope';
 import { ApiPaths } from '@/net/apiPaths';
 import type { NetworkService } from '@/net/NetworkService';
 import { parseFaqItem, type FaqItem } from './FaqItem';
 
 /** The outcome of a change: done, or refused with the server's message (empty when it gave none). */
-export type FaqChange = { ok: true } | { ok: false; message: string };
+export type FaqChange = CallOutcome;
 
 /** A reply body that is no envelope cannot be judged: it fails like a broken transport. */
 function envelopeOf(response: AxiosResponse): ApiEnvelope {
@@ -16,9 +23,7 @@ function envelopeOf(response: AxiosResponse): ApiEnvelope {
 }
 
 function changeOf(response: AxiosResponse): FaqChange {
-  const envelope = envelopeOf(response);
-  const { msg } = envelope;
-  return isSuccess(envelope) ? { ok: true } : { ok: false, message: msg };
+  return outcomeOf(envelopeOf(response));
 }
 
 /**

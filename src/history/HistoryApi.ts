@@ -1,3 +1,4 @@
+import type { CallOutcome } from '@/net/apiEnvelope';
 import type { Conversation, HistoryItem } from './records';
 
 /** The history calls of the chat's API, and the conversation the chat is in. */
@@ -8,6 +9,7 @@ export interface HistoryApi {
   listConversations(lastId: string): Promise<Conversation[]>;
   /** Makes the conversation current, then lists its messages; empty when they cannot be had. */
   listMessages(conversationId: string): Promise<HistoryItem[]>;
-  renameConversation(conversationId: string, name: string): Promise<boolean>;
-  deleteConversation(conversationId: string): Promise<boolean>;
+  /** Done, or refused with the service's reason; raises when the service cannot be reached. */
+  renameConversation(conversationId: string, name: string): Promise<CallOutcome>;
+  deleteConversation(conversationId: string): Promise<CallOutcome>;
 }

@@ -198,16 +198,24 @@ describe('HistoryManager renaming and deleting', () => {
     await history.loadHistory();
   });
 
-  it('renames in place, and a refusal (sent with an error status) reads as a refusal', async () => {
+  it("renames in place; a refusal (sent with an error status) says the service's reason, or asks to retry without one", async () => {
     await history.rename(first(), '二沉池泥位');
     expect(names(history)).toEqual(['二沉池泥位', '会话 2', '会话 3']);
     await history.rename({ ...first(), id: 'no-such-conversation' }, '别的名字');
     await history.rename(first(), '   ');
+    await h.server.control.fault({ path: ApiPaths.renameConversation, status: 500, body: { code: 500 } });
+    await history.rename(first(), '别的名字');
     expect(names(history)).toEqual(['二沉池泥位', '会话 2', '会话 3']);
-    expect(toasts).toEqual(['重命名成功！', '重命名失败，请重试', '重命名失败，请重试']);
+    expect(toasts).toEqual([
+      '重命名成功！',
+      '重命名失败：会话不存在或无权访问',
+      '重命名失败：会话名称不能为空',
+      '重命名失败，请重试',
+    ]);
     expect(logged('AI_SERVICE').filter((line) => line.startsWith('debug'))).toEqual([
       'debug 请求被拒绝: 404 Not Found',
       'debug 请求被拒绝: 400 Bad Request',
+      'debug 请求被拒绝: 500 Internal Server Error',
     ]);
     const again = new HistoryManager(h.api(), toast);
     await again.loadHistory();
@@ -248,7 +256,7 @@ describe('HistoryManager renaming and deleting', () => {
     await history.delete(open); // gone already: refused
     expect(names(history)).toEqual(['会话 3']);
     expect([history.lastId.value, history.hasMore.value]).toEqual([ids[2], false]);
-    expect(toasts).toEqual(['删除成功！', '删除成功！', '删除失败，请重试']);
+    expect(toasts).toEqual(['删除成功！', '删除成功！', '删除失败：会话不存在或无权访问']);
   });
 
   it('gives no messages for a conversation it cannot read, having made it current all the same', async () => {

@@ -7,6 +7,10 @@ import { HISTORY_PAGE_SIZE, type Conversation, type HistoryItem } from './record
 
 const TAG = 'HISTORY';
 
+/** A refused change names the service's reason when it gives one ("会话不存在或无权访问"). */
+const refused = (action: string, outcome: { message: string }) =>
+  outcome.message ? `${action}失败：${outcome.message}` : `${action}失败，请重试`;
+
 /** Where the outcome messages go: the app's toast unless a test listens. */
 export interface HistoryToast {
   show(text: string): void;
@@ -109,8 +113,9 @@ export class HistoryManager {
   async rename(conversation: Conversation, newName: string): Promise<void> {
     logger.info(`重命名历史记录: ${conversation.id} -> ${newName}`, TAG);
     try {
-      if (!(await this.api.renameConversation(conversation.id, newName))) {
-        this.toast.show('重命名失败，请重试');
+      const outcome = await this.api.renameConversation(conversation.id, newName);
+      if (!outcome.ok) {
+        this.toast.show(refused('重命名', outcome));
         return;
       }
       const index = this.items.value.findIndex((item) => item.id === conversation.id);
@@ -128,8 +133,9 @@ export class HistoryManager {
   async delete(conversation: Conversation): Promise<void> {
     logger.info(`删除历史记录: ${conversation.id}`, TAG);
     try {
-      if (!(await this.api.deleteConversation(conversation.id))) {
-        this.toast.show('删除失败，请重试');
+      const outcome = await this.api.deleteConversation(conversation.id);
+      if (!outcome.ok) {
+        this.toast.show(refused('删除', outcome));
         return;
       }
       this.items.value = this.items.value.filter((item) => item.id !== conversation.id);

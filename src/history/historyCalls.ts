@@ -1,6 +1,13 @@
 import type { AxiosInstance } from 'axios';
 import { logger } from '@/core/logger';
-import { envelopeItems, isSuccess, judgedByEnvelope, parseEnvelope } from '@/net/apiEnvelope';
+import {
+  envelopeItems,
+  isSuccess,
+  judgedByEnvelope,
+  outcomeOf,
+  parseEnvelope,
+  type CallOutcome,
+} from '@/net/apiEnvelope';
 import { ApiPaths } from '@/net/apiPaths';
 import type { HistoryApi } from './HistoryApi';
 import {
@@ -57,20 +64,24 @@ async function listMessages(client: AxiosInstance, conversationId: string): Prom
   }
 }
 
-/** Posts a call whose outcome the envelope's code decides; true on 200. */
-async function postJudged(client: AxiosInstance, path: string, body: object): Promise<boolean> {
+/** Posts a call whose outcome the envelope's code decides, whatever the HTTP status. */
+async function postJudged(client: AxiosInstance, path: string, body: object): Promise<CallOutcome> {
   const response = await client.post(path, body, judgedByEnvelope);
-  if (isSuccess(parseEnvelope(response.data))) return true;
-  logger.debug(`请求被拒绝: ${response.status} ${response.statusText}`, TAG);
-  return false;
+  const outcome = outcomeOf(parseEnvelope(response.data));
+  if (!outcome.ok) logger.debug(`请求被拒绝: ${response.status} ${response.statusText}`, TAG);
+  return outcome;
 }
 
-function renameConversation(client: AxiosInstance, conversationId: string, name: string): Promise<boolean> {
+function renameConversation(
+  client: AxiosInstance,
+  conversationId: string,
+  name: string,
+): Promise<CallOutcome> {
   logger.info(`重命名历史记录，historyId: ${conversationId}, newTitle: ${name}`, TAG);
   return postJudged(client, ApiPaths.renameConversation, { conversationId, name });
 }
 
-function deleteConversation(client: AxiosInstance, conversationId: string): Promise<boolean> {
+function deleteConversation(client: AxiosInstance, conversationId: string): Promise<CallOutcome> {
   return postJudged(client, ApiPaths.deleteConversation, { conversationId });
 }
 
@@ -95,11 +106,11 @@ export class HistoryCalls implements HistoryApi {
     return listMessages(this.client(), conversationId);
   }
 
-  renameConversation(conversationId: string, name: string): Promise<boolean> {
+  renameConversation(conversationId: string, name: string): Promise<CallOutcome> {
     return renameConversation(this.client(), conversationId, name);
   }
 
-  deleteConversation(conversationId: string): Promise<boolean> {
+  deleteConversation(conversationId: string): Promise<CallOutcome> {
     return deleteConversation(this.client(), conversationId);
   }
 }

@@ -15,6 +15,25 @@ export function parseEnvelope<T = unknown>(value: unknown): ApiEnvelope<T> | nul
   return { code, msg: typeof msg === 'string' ? msg : '', data: data as T | undefined };
 }
 
+/** The outcome of a call the service may refuse: done, or refused with its message (empty when it gave none). */
+export type CallOutcome = { ok: true } | { ok: false; message: string };
+
+export const DONE: CallOutcome = { ok: true };
+
+/** The outcome a reply's envelope gives; a reply that is no envelope is a refusal without a message. */
+export function outcomeOf(envelope: ApiEnvelope | null): CallOutcome {
+  if (envelope === null) return { ok: false, message: '' };
+  return envelope.code === 200 ? DONE : { ok: false, message: envelope.msg.trim() };
+}
+
+/**
+ * What the user reads of a failed call: the service's own message when it gave one ("验证码错误"),
+ * else the caller's generic text.
+ */
+export function refusalText(outcome: { message: string }, fallback: string): string {
+  return outcome.message || fallback;
+}
+
 export function isSuccess(envelope: ApiEnvelope | null): envelope is ApiEnvelope {
   return envelope !== null && envelope.code === 200;
 }

@@ -93,7 +93,7 @@ describe('GuestChatController', () => {
     const stopped = vi.spyOn(watching.alerts, 'stopNotifications');
     const phone = '13800003333';
     await auth.sendCode(phone);
-    expect(await auth.login(phone, await h.server.control.lastCode(phone))).toBe(true);
+    expect(await auth.login(phone, await h.server.control.lastCode(phone))).toEqual({ ok: true });
     expect(watching.messages.items).toEqual([]);
     expect(watching.chatApi.conversationId).toBe('');
     expect(watching.userMessageCount.value).toBe(1);

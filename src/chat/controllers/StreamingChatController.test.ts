@@ -299,8 +299,8 @@ describe('StreamingChatController and the signed-in state', () => {
     const history = vi.spyOn(watching.history, 'loadHistory');
 
     const otherPhone = '13800002222';
-    expect(await auth.sendCode(otherPhone)).toBe(true);
-    expect(await auth.login(otherPhone, await h.server.control.lastCode(otherPhone))).toBe(true);
+    expect(await auth.sendCode(otherPhone)).toEqual({ ok: true });
+    expect(await auth.login(otherPhone, await h.server.control.lastCode(otherPhone))).toEqual({ ok: true });
     expect(watching.messages.items).toEqual([]);
     expect(watching.chatApi.conversationId).toBe('');
     expect([watching.alertContext.value, watching.inputText.value]).toEqual([null, '']);
@@ -322,8 +322,8 @@ describe('StreamingChatController and the selected plant', () => {
     onTestFinished(() => void Object.assign(h.network, { tokenProvider, unauthorisedHandler }));
     const watching = h.controller(StreamingChatController, auth.loggedIn);
     const logIn = async (who: string) => {
-      expect(await auth.sendCode(who)).toBe(true);
-      expect(await auth.login(who, await h.server.control.lastCode(who))).toBe(true);
+      expect(await auth.sendCode(who)).toEqual({ ok: true });
+      expect(await auth.login(who, await h.server.control.lastCode(who))).toEqual({ ok: true });
       await vi.waitFor(() => expect(watching.waterPlants.plants).toHaveLength(3));
     };
     await logIn('13800005555');

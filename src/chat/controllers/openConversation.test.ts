@@ -86,8 +86,8 @@ describe('StreamingChatController history and the signed-in state', () => {
     await h.server.control.reset(); // lets the code be sent again at once
     h.network.tokenProvider = () => auth.token.value;
 
-    expect(await auth.sendCode(other)).toBe(true);
-    expect(await auth.login(other, await h.server.control.lastCode(other))).toBe(true);
+    expect(await auth.sendCode(other)).toEqual({ ok: true });
+    expect(await auth.login(other, await h.server.control.lastCode(other))).toEqual({ ok: true });
     expect(watching.history.items.value).toEqual([]);
     await vi.waitFor(() => expect(watching.history.items.value.map((c) => c.id)).toEqual(otherIds));
   });

@@ -23,6 +23,8 @@ export interface ChatMessageInit {
   userQuery?: string | null;
   attachments?: readonly Attachment[];
   ending?: AnswerEnding | null;
+  /** The service's own words for a refused question, shown in place of the generic failure line. */
+  failureReason?: string;
 }
 
 /**
@@ -36,6 +38,8 @@ export class ChatMessage {
   readonly isThinking: boolean;
   /** The question an assistant message answers; null for questions. */
   readonly userQuery: string | null;
+  /** Why the service refused the question, in its own words; empty when it gave none. */
+  readonly failureReason: string;
 
   private readonly contentRef: ShallowRef<string>;
   private readonly streamingRef: ShallowRef<boolean>;
@@ -50,6 +54,7 @@ export class ChatMessage {
     this.isUser = init.isUser;
     this.isThinking = init.isThinking ?? false;
     this.userQuery = init.userQuery ?? null;
+    this.failureReason = init.failureReason ?? '';
     this.contentRef = shallowRef(init.content);
     this.streamingRef = shallowRef(init.isStreaming ?? false);
     this.attachmentsRef = shallowRef(init.attachments ?? []);

@@ -45,9 +45,14 @@ export class ChatMessageList {
    * Appends an empty failed answer that keeps its question for asking again; the screen tells the
    * kind of failure, the error's own text is only logged.
    */
-  addFailure(errorText: string, userQuery: string | null, ending: AnswerEnding = 'broken'): void {
+  addFailure(
+    errorText: string,
+    userQuery: string | null,
+    ending: AnswerEnding = 'broken',
+    failureReason = '',
+  ): void {
     logger.error(`添加错误消息: ${errorText}`, TAG);
-    this.push(new ChatMessage({ content: '', isUser: false, userQuery, ending }));
+    this.push(new ChatMessage({ content: '', isUser: false, userQuery, ending, failureReason }));
   }
 
   appendText(message: ChatMessage, piece: string): void {

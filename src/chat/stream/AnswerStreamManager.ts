@@ -6,7 +6,7 @@ import type { ChatMessageList } from '@/chat/model/ChatMessageList';
 import { browserScheduler, type Scheduler } from '@/core/scheduler';
 import type { AnswerSubscription, ChatApi } from './ChatApi';
 import type { ChatStreamEvent } from './chatStreamEvent';
-import { failureEnding } from './answerFailure';
+import { failureEnding, refusalReason } from './answerFailure';
 
 const TAG = 'STREAM';
 
@@ -135,7 +135,7 @@ export class AnswerStreamManager {
     const isBegun = begun !== null && begun.isStreaming.value;
     this.messages.completeAll();
     if (isBegun) begun.markEnding(ending);
-    else this.messages.addFailure(errorMessage(error), query, ending);
+    else this.messages.addFailure(errorMessage(error), query, ending, refusalReason(error));
     this.end(subscription);
   }
 

@@ -80,23 +80,40 @@ describe('ChatApi reading an answer', () => {
     ]);
   });
 
-  it.each<[string, typeof globalThis.fetch, string]>([
+  const json = (body: string, status: number) =>
+    new Response(body, { status, headers: { 'Content-Type': 'application/json; charset=utf-8' } });
+
+  it.each<[string, typeof globalThis.fetch, string, string]>([
     [
       'no network',
       async () => {
         throw new TypeError('Failed to fetch');
       },
       'offline',
+      '',
     ],
-    ['a refusal', async () => new Response('{"code":500,"msg":"x","data":null}', { status: 500 }), 'busy'],
-    ['a stream broken before its first piece', platformReply([], new Error('reset')).fetch, 'broken'],
-  ])('turns %s into an empty failed answer of its kind', async (_case, fetch, ending) => {
+    ['a refusal without a message', async () => json('{"code":500,"msg":"","data":null}', 500), 'busy', ''],
+    ['a refusal that is no envelope', async () => new Response('Bad Gateway', { status: 502 }), 'busy', ''],
+    [
+      'a refusal with its message',
+      async () => json('{"code":429,"msg":"操作过于频繁，请 60 秒后再试","data":null}', 429),
+      'busy',
+      '操作过于频繁，请 60 秒后再试',
+    ],
+    [
+      'a refusing envelope with a success status',
+      async () => json('{"code":429,"msg":"今日游客提问次数已用完，请登录后继续使用"}', 200),
+      'busy',
+      '今日游客提问次数已用完，请登录后继续使用',
+    ],
+    ['a stream broken before its first piece', platformReply([], new Error('reset')).fetch, 'broken', ''],
+  ])('turns %s into an empty failed answer of its kind', async (_case, fetch, ending, reason) => {
     const { messages, stream } = answerWith(fetch);
     await stream.start(0, '问题');
     await ended(stream);
-    expect(messages.items.map((m) => [m.content.value, m.userQuery, m.ending.value])).toEqual([
-      ['', '问题', ending],
-    ]);
+    expect(
+      messages.items.map((m) => [m.content.value, m.userQuery, m.ending.value, m.failureReason]),
+    ).toEqual([['', '问题', ending, reason]]);
   });
 
   it('closes the connection at "[DONE]", takes the conversation id of "start" and drops an unfinished line', async () => {

@@ -1,3 +1,4 @@
+import { isAxiosError } from 'axios';
 import { logger } from '@/core/logger';
 import { uploadType, type Attachment, type UploadType } from '@/chat/model/attachments';
 import { HistoryCalls } from '@/history';
@@ -6,7 +7,7 @@ import { ApiPaths } from '@/net/apiPaths';
 import { AnswerLineParser, type AnswerParserLog } from './answerLineParser';
 import type { ChatStreamEvent } from './chatStreamEvent';
 import { isInterruption, readAnswer } from './readAnswer';
-import { BrokenAnswerError } from './answerFailure';
+import { BrokenAnswerError, RefusedQuestionError } from './answerFailure';
 
 const TAG = 'AI_SERVICE';
 
@@ -145,10 +146,39 @@ export class ChatApi extends HistoryCalls {
       ...(files.length > 0 ? { files } : {}),
     };
     logger.debug(`请求参数: ${JSON.stringify(body)}`, TAG);
-    const response = await this.client().post<ReadableStream<Uint8Array>>(ApiPaths.chat, body, {
-      responseType: 'stream',
-      signal,
-    });
-    return response.data;
+    let response;
+    try {
+      response = await this.client().post<ReadableStream<Uint8Array>>(ApiPaths.chat, body, {
+        responseType: 'stream',
+        signal,
+      });
+    } catch (error) {
+      const refused = isAxiosError(error) ? error.response : undefined;
+      throw refused?.data instanceof ReadableStream
+        ? await refusalOf(refused.status, refused.data, error)
+        : error;
+    }
+    const type = String(response.headers['content-type'] ?? '');
+    if (!type.startsWith('application/json')) return response.data;
+    // An envelope instead of the answer's events: a refusal that came with a success status.
+    throw await refusalOf(response.status, response.data, null);
   }
+}
+
+/** The refusal a reply body that should have been the answer stands for; `error` when it is no envelope. */
+async function refusalOf(status: number, body: ReadableStream<Uint8Array>, error: unknown): Promise<unknown> {
+  let text = '';
+  try {
+    text = await new Response(body).text();
+  } catch {
+    return error ?? new Error(`HTTP ${status}: 回复无法读取`);
+  }
+  let envelope: ReturnType<typeof parseEnvelope> = null;
+  try {
+    envelope = parseEnvelope(JSON.parse(text));
+  } catch {
+    // not JSON: no reason to show
+  }
+  if (envelope === null || envelope.code === 200) return error ?? new Error(`HTTP ${status}: 回复不是回答`);
+  return new RefusedQuestionError(status, envelope.msg.trim());
 }

@@ -10,12 +10,29 @@ export class BrokenAnswerError extends Error {
   }
 }
 
+/** The service refused the question with an envelope: its "msg" says why (a daily limit, too many answers). */
+export class RefusedQuestionError extends Error {
+  constructor(
+    readonly status: number,
+    readonly reason: string,
+  ) {
+    super(`问题被拒绝 (HTTP ${status}): ${reason}`);
+    this.name = 'RefusedQuestionError';
+  }
+}
+
+/** The service's own words for a refused question; empty when it gave none. */
+export function refusalReason(error: unknown): string {
+  return error instanceof RefusedQuestionError ? error.reason : '';
+}
+
 /**
  * The kind of a failed answer as the user is told it: a request that found no network, one that
  * the service refused or kept waiting, or an answer broken off while it arrived.
  */
 export function failureEnding(error: unknown): Exclude<AnswerEnding, 'stopped'> {
   if (error instanceof BrokenAnswerError) return 'broken';
+  if (error instanceof RefusedQuestionError) return 'busy';
   const failure = transportFailure(error);
   if (failure === null) return 'broken';
   return failure === 'offline' ? 'offline' : 'busy';
