@@ -10,4 +10,4 @@ export {
   type HistoryItem,
 } from './records';
 export { default as HistoryDrawer } from './ui/HistoryDrawer.vue';
-export type { HistoryDrawerHost } from './ui/historyDrawerScreen';
+export { provideHistoryDrawerChat, type HistoryDrawerChat } from './ui/historyDrawerScreen';

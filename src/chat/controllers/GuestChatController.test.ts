@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GuestChatController } from './GuestChatController';
 import { captureLogs } from '@/core/testLogs';
+import { ApiPaths } from '@/net/apiPaths';
 import { answerEnded, signedOutAuthService, rows, useChatHarness } from './testSupport';
 
 vi.mock('@/core/toast', () => ({ Toast: { show: vi.fn(), remove: vi.fn() } }));
@@ -10,7 +11,7 @@ const logs = captureLogs();
 let guest: GuestChatController;
 
 beforeEach(() => {
-  guest = h.controller(GuestChatController);
+  guest = h.guest();
 });
 afterEach(() => guest.stop());
 
@@ -61,22 +62,18 @@ describe('GuestChatController', () => {
     expect(guest.messages.count).toBe(0);
   });
 
-  it('refuses to regenerate or edit from a question, and only logs the history actions', async () => {
+  it('refuses to regenerate or edit from a question', async () => {
     await guest.send('问题');
     await answerEnded(guest);
     const before = rows(guest);
     await guest.regenerate(guest.messages.items[0]);
     guest.editFromAnswer(guest.messages.items[0]);
-    await guest.loadHistory();
-    await guest.loadNextHistoryPage();
     expect(rows(guest)).toEqual(before);
     expect(guest.inputText.value).toBe('');
     expect(logs.map((r) => r.message)).toEqual(
       expect.arrayContaining([
         'Guest mode: Cannot regenerate - invalid message',
         'Guest mode: Cannot edit - invalid message',
-        'Guest mode: loadHistory is disabled',
-        'Guest mode: loadNextHistoryPage is disabled',
       ]),
     );
 
@@ -84,21 +81,21 @@ describe('GuestChatController', () => {
     expect(guest.inputText.value).toBe('问题');
   });
 
-  it('empties itself when someone logs in, loading nothing, and stops the alert notifications on log-out', async () => {
+  it('empties itself when someone logs in and out, asking the service for nothing', async () => {
     const auth = await signedOutAuthService(h);
-    const watching = h.controller(GuestChatController, auth.loggedIn);
+    const watching = h.guest(auth.loggedIn);
     await watching.send('游客的问题');
     await answerEnded(watching);
-    const started = vi.spyOn(watching.alerts, 'startNotifications');
-    const stopped = vi.spyOn(watching.alerts, 'stopNotifications');
     const phone = '13800003333';
+    const since = h.exchanges.length;
     await auth.sendCode(phone);
     expect(await auth.login(phone, await h.server.control.lastCode(phone))).toEqual({ ok: true });
     expect(watching.messages.items).toEqual([]);
     expect(watching.chatApi.conversationId).toBe('');
     expect(watching.userMessageCount.value).toBe(1);
-    expect(started).not.toHaveBeenCalled();
     await auth.logout();
-    expect(stopped).toHaveBeenCalledOnce();
+    const signIn: string[] = [ApiPaths.sendCode, ApiPaths.login, ApiPaths.logout];
+    const asked = h.exchanges.slice(since).map((exchange) => exchange.path);
+    expect(asked.filter((path) => !signIn.includes(path))).toEqual([]);
   });
 });

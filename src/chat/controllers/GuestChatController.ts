@@ -2,20 +2,25 @@ import { shallowRef } from 'vue';
 import { logger } from '@/core/logger';
 import type { Attachment } from '@/chat/model/attachments';
 import type { ChatMessage } from '@/chat/model/ChatMessage';
-import { answeredQuestion, StreamingChatController } from './StreamingChatController';
+import { answeredQuestion, ChatController } from './ChatController';
 
 const TAG = 'GUEST';
 
 /**
- * The guest chat's controller: the normal chat without history, plants or alerts, counting the
- * questions sent. The guest screens compare the count with the limit; the controller never refuses.
+ * The guest chat's controller: the chat without history, plants or alerts, counting the questions
+ * sent. The guest screens compare the count with the limit; the controller never refuses.
  */
-export class GuestChatController extends StreamingChatController {
+export class GuestChatController extends ChatController {
   /** Questions sent through send since the process started; kept across new conversations. */
   readonly userMessageCount = shallowRef(0);
 
-  override get isGuest(): boolean {
+  get isGuest(): boolean {
     return true;
+  }
+
+  /** No plants are loaded: every guest question goes with plant 0. */
+  get selectedPlantId(): number {
+    return 0;
   }
 
   override onInit(): void {
@@ -66,17 +71,17 @@ export class GuestChatController extends StreamingChatController {
     }
   }
 
-  protected override clearForNewUser(): void {
+  protected loadAccountData(): void {
+    this.print('进入游客模式，跳过历史记录和水厂加载');
+  }
+
+  protected clearForNewUser(): void {
     this.clearGuestChat();
   }
 
-  override loadHistory(): Promise<void> {
-    logger.debug('Guest mode: loadHistory is disabled', TAG);
-    return Promise.resolve();
-  }
+  /** A guest loads nothing on a log-in: the log-in leaves the guest chat. */
+  protected onLoggedIn(): void {}
 
-  override loadNextHistoryPage(): Promise<void> {
-    logger.debug('Guest mode: loadNextHistoryPage is disabled', TAG);
-    return Promise.resolve();
-  }
+  /** A guest has no alert stream to stop. */
+  protected onLoggedOut(): void {}
 }

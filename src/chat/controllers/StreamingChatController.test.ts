@@ -19,7 +19,7 @@ const logs = captureLogs();
 let chat: StreamingChatController;
 
 beforeEach(async () => {
-  chat = h.controller(StreamingChatController);
+  chat = h.chat();
   // Questions carry the first plant once the plant list has arrived.
   await vi.waitFor(() => expect(chat.waterPlants.selectedId.value).not.toBe(0));
 });
@@ -247,8 +247,7 @@ describe('StreamingChatController input', () => {
   });
 
   it('puts a waiting alert before the next question only', async () => {
-    chat.takeAlertFromRoute({ alert });
-    chat.takeAlertFromRoute({ alert: { title: 'not an alert' } });
+    chat.alertContext.value = alert;
     await chat.send('');
     expect(chat.alertContext.value).toBe(alert);
 
@@ -284,14 +283,18 @@ describe('StreamingChatController input', () => {
 describe('StreamingChatController and the signed-in state', () => {
   it('on log-in empties the earlier conversation, draft and alert and reloads; on log-out stops the alert notifications', async () => {
     const auth = await signedOutAuthService(h);
-    const watching = h.controller(StreamingChatController, auth.loggedIn);
+    const watching = h.chat(auth.loggedIn);
     await watching.send('上一位用户的问题');
     await answerEnded(watching);
     expect(watching.chatApi.conversationId).not.toBe('');
     // Left by the earlier user: an alert handed to the chat and an unsent draft.
-    watching.takeAlertFromRoute({
-      alert: { alertLevel: '紧急', title: '出水氨氮超标', createTime: '', content: 'NH3-N 6.2', digest: '' },
-    });
+    watching.alertContext.value = {
+      alertLevel: '紧急',
+      title: '出水氨氮超标',
+      createTime: '',
+      content: 'NH3-N 6.2',
+      digest: '',
+    };
     watching.inputText.value = '上一位用户的草稿';
     const refreshes = watching.inputRefresh.value;
     const stopped = vi.spyOn(watching.alerts, 'stopNotifications');
@@ -320,7 +323,7 @@ describe('StreamingChatController and the selected plant', () => {
     const { tokenProvider, unauthorisedHandler } = h.network;
     await auth.initialise(); // the client now carries this service's token
     onTestFinished(() => void Object.assign(h.network, { tokenProvider, unauthorisedHandler }));
-    const watching = h.controller(StreamingChatController, auth.loggedIn);
+    const watching = h.chat(auth.loggedIn);
     const logIn = async (who: string) => {
       expect(await auth.sendCode(who)).toEqual({ ok: true });
       expect(await auth.login(who, await h.server.control.lastCode(who))).toEqual({ ok: true });

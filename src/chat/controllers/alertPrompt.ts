@@ -9,14 +9,6 @@ export interface AlertContext {
   digest: string;
 }
 
-const TEXT_FIELDS = ['alertLevel', 'title', 'content', 'createTime', 'digest'] as const;
-
-export function isAlertContext(value: unknown): value is AlertContext {
-  if (typeof value !== 'object' || value === null) return false;
-  const record = value as Record<string, unknown>;
-  return TEXT_FIELDS.every((field) => typeof record[field] === 'string');
-}
-
 /** The text put before a question about an alert; it ends with one line break. */
 export function alertPrompt(alert: AlertContext): string {
   return (

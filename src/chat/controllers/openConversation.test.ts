@@ -14,7 +14,7 @@ beforeEach(async () => {
   vi.mocked(Toast.show).mockClear();
   vi.mocked(Toast.remove).mockClear();
   ids = await h.server.control.fillConversations({ phone, count: 3 });
-  chat = h.controller(StreamingChatController);
+  chat = h.chat();
   await vi.waitFor(() => expect(chat.history.isLoading.value).toBe(false));
 });
 afterEach(() => chat.stop());
@@ -78,7 +78,7 @@ describe('StreamingChatController opening a stored conversation', () => {
 describe('StreamingChatController history and the signed-in state', () => {
   it('empties the history list on log-in and then lists only the new account’s conversations', async () => {
     const auth = await signedOutAuthService(h);
-    const watching = h.controller(StreamingChatController, auth.loggedIn);
+    const watching = h.chat(auth.loggedIn);
     await vi.waitFor(() => expect(watching.history.items.value.length).toBeGreaterThan(0));
     const other = '13800004444';
     await h.server.control.login(other);

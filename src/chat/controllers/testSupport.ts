@@ -6,7 +6,10 @@ import { ServiceRegistry } from '@/core/serviceRegistry';
 import { ChatApi } from '@/chat/stream/ChatApi';
 import { NetworkService } from '@/net/NetworkService';
 import { seededStore } from '@/storage/testStore';
-import type { ChatControllerDeps, StreamingChatController } from './StreamingChatController';
+import { createChatController } from '@/chat/ui/chatScreen';
+import type { ChatController } from './ChatController';
+import { GuestChatController } from './GuestChatController';
+import type { StreamingChatController } from './StreamingChatController';
 
 /** One HTTP exchange as the client saw it: its path, when it began and when its head arrived. */
 export interface Exchange {
@@ -20,13 +23,13 @@ export interface ChatHarness {
   exchanges: Exchange[];
   consoleLines: string[];
   /**
-   * A new controller of the given kind, registered (permanent) in a registry of its own; it follows
-   * `loggedIn`, by default a fixed state that matches the harness's sign-in.
+   * A new signed-in chat controller, built as the chat screen builds it and registered (permanent)
+   * in a registry of its own; it follows `loggedIn`, by default a fixed state that matches the
+   * harness's sign-in.
    */
-  controller<C extends StreamingChatController>(
-    kind: new (deps: ChatControllerDeps) => C,
-    loggedIn?: Readonly<Ref<boolean>>,
-  ): C;
+  chat(loggedIn?: Readonly<Ref<boolean>>): StreamingChatController;
+  /** A new guest chat controller, registered in the same way. */
+  guest(loggedIn?: Readonly<Ref<boolean>>): GuestChatController;
 }
 
 /**
@@ -50,19 +53,18 @@ async function startChatHarness(phone: string | null): Promise<ChatHarness> {
     network.tokenProvider = () => token;
   }
   const consoleLines: string[] = [];
+  const print = (line: string) => void consoleLines.push(line);
+  const registered = <C extends ChatController>(controller: C) =>
+    new ServiceRegistry((callback) => setTimeout(callback, 0)).register(controller, true);
   return {
     server,
     network,
     exchanges,
     consoleLines,
-    controller(kind, loggedIn = shallowRef(phone !== null)) {
-      const controller = new kind({
-        chatApi: new ChatApi(() => network.client),
-        loggedIn,
-        print: (line: string) => consoleLines.push(line),
-      });
-      return new ServiceRegistry((callback) => setTimeout(callback, 0)).register(controller, true);
-    },
+    chat: (loggedIn = shallowRef(phone !== null)) =>
+      registered(createChatController({ client: () => network.client, loggedIn, print })),
+    guest: (loggedIn = shallowRef(phone !== null)) =>
+      registered(new GuestChatController({ chatApi: new ChatApi(() => network.client), loggedIn, print })),
   };
 }
 
@@ -90,14 +92,14 @@ export async function signedOutAuthService(h: ChatHarness): Promise<AuthService>
 }
 
 /** Resolves once the controller's answer has ended. */
-export async function answerEnded(controller: StreamingChatController): Promise<void> {
+export async function answerEnded(controller: ChatController): Promise<void> {
   await vi.waitFor(() => {
     if (controller.isResponding.value) throw new Error('still responding');
   });
 }
 
 /** The messages as [kind, content, streaming] rows, for comparing whole conversations. */
-export function rows(controller: StreamingChatController) {
+export function rows(controller: ChatController) {
   return controller.messages.items.map((m) => [
     m.isUser ? 'question' : m.isThinking ? 'thinking' : m.content.value === '' ? 'failed' : 'answer',
     m.content.value,

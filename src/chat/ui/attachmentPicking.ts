@@ -2,7 +2,7 @@ import { consoleLine, type ConsoleLine } from '@/core/logger';
 import type { ShallowRef } from 'vue';
 import { errorMessage } from '@/core/errorMessage';
 import { addPicked, canPickMore, type Attachment, type PickSource } from '@/chat/model/attachments';
-import { platform, type Platform } from '@/platform';
+import type { Platform } from '@/platform';
 import type { PickedFile } from '@/platform/FilePicker';
 import { notices, type Notice } from './notices';
 
@@ -12,7 +12,8 @@ export type PickKind = 'photo' | 'pictures' | 'files';
 /** The normal input area explains every failure; the guest area only refused permissions. */
 export type PickPolicy = 'normal' | 'guest';
 
-type PickPorts = Pick<Platform, 'filePicker' | 'camera'> & {
+/** The device's pickers an input area picks with. */
+export type PickPorts = Pick<Platform, 'filePicker' | 'camera'> & {
   permissions: Pick<Platform['permissions'], 'openAppSettings'>;
 };
 
@@ -81,7 +82,7 @@ export class AttachmentPicker {
   constructor(
     private readonly policy: PickPolicy,
     private readonly attachments: ShallowRef<Attachment[]>,
-    private readonly ports: PickPorts = platform(),
+    private readonly ports: PickPorts,
     private readonly showNotice: (notice: Notice) => void = (notice) => notices.show(notice),
     private readonly print: ConsoleLine = consoleLine,
   ) {}

@@ -1,26 +1,62 @@
-import type { AlertHandOff } from '@/alerts';
+import type { AxiosInstance } from 'axios';
+import { computed, type Ref } from 'vue';
 import { AuthService } from '@/account';
+import { AlertManager, AlertService, openAlertSheet, type AlertHandOff } from '@/alerts';
 import { openFaqSheet } from '@/faq';
+import { HistoryManager, provideHistoryDrawerChat, type HistoryDrawerChat } from '@/history';
+import { openPlantPicker, WaterPlantManager } from '@/plants';
+import type { ConsoleLine } from '@/core/logger';
+import { browserScheduler, type Scheduler } from '@/core/scheduler';
 import { registry } from '@/core/serviceRegistry';
+import { Toast } from '@/core/toast';
 import { NetworkService } from '@/net/NetworkService';
 import { platform } from '@/platform';
-import { createChatManagers, StreamingChatController } from '@/chat/controllers/StreamingChatController';
+import { StreamingChatController } from '@/chat/controllers/StreamingChatController';
 import { ChatApi } from '@/chat/stream/ChatApi';
-import type { ControllerAccess } from './input/inputPorts';
 import { normalChatActions } from './chatScreenActions';
-import type { ChatActions } from './messages/chatActions';
+import {
+  provideInputDevice,
+  provideNormalInput,
+  type InputDevice,
+  type NormalInput,
+} from './input/inputPorts';
+import { normalQuickChips } from './input/quickActions';
+import { provideChatActions, type ChatActions } from './messages/chatActions';
 import { obtainController } from './obtainController';
 import { keepScreenOnForAnswers } from './screenAwake';
 
-/** What the signed-in chat screen is handed: its controller, the input area's access and the row actions. */
-export interface ChatScreen {
-  controller: StreamingChatController;
-  access: ControllerAccess<StreamingChatController>;
-  actions: ChatActions;
-  /** What an alert handed over from the alert sheet changes in this chat. */
-  alertHandOff: AlertHandOff;
-  /** The question sheet: a picked question fills the input, with the cursor behind it, and is not sent. */
-  openQuestions(): void;
+export interface ChatParts {
+  /** The app's HTTP client, read at each call. */
+  client: () => AxiosInstance;
+  loggedIn: Readonly<Ref<boolean>>;
+  /** The app's return to the foreground, when the alert stream reconnects at once. */
+  onForeground?: (listener: () => void) => () => void;
+  scheduler?: Scheduler;
+  print?: ConsoleLine;
+}
+
+/**
+ * The signed-in chat, made once per process: the chat API and the account's services side by
+ * side, and the controller that holds the conversation among them. A new service of the chat
+ * (one that follows the alerts, one that keeps answers) is built here beside the others.
+ */
+export function createChatController(parts: ChatParts): StreamingChatController {
+  const chatApi = new ChatApi(parts.client);
+  const { wait } = parts.scheduler ?? browserScheduler;
+  return new StreamingChatController({
+    chatApi,
+    history: new HistoryManager(chatApi, Toast),
+    waterPlants: new WaterPlantManager(chatApi.client),
+    alerts: new AlertManager({
+      service: new AlertService(chatApi.client),
+      wait,
+      onForeground: parts.onForeground,
+    }),
+    toast: Toast,
+    loggedIn: parts.loggedIn,
+    scheduler: parts.scheduler,
+    print: parts.print,
+  });
 }
 
 function alertHandOff(controller: StreamingChatController): AlertHandOff {
@@ -34,37 +70,90 @@ function alertHandOff(controller: StreamingChatController): AlertHandOff {
   };
 }
 
-function createController(): StreamingChatController {
-  const auth = registry.find(AuthService);
-  const foreground = platform().appForeground;
-  return new StreamingChatController({
-    chatApi: new ChatApi(() => registry.find(NetworkService).client),
-    loggedIn: auth.loggedIn,
-    createManagers: (chatApi, scheduler) =>
-      createChatManagers(chatApi, scheduler, { onForeground: (listener) => foreground.onResume(listener) }),
-  });
+/** What the input areas of both chat screens take from the device. */
+export function inputDevice(): InputDevice {
+  const device = platform();
+  return {
+    pickPorts: device,
+    pressFeedback: () => void device.haptics.lightImpact().catch(() => undefined),
+  };
 }
 
-/** The registered chat controller (made and registered as permanent on the first visit), wired for the screen. */
-export function useChatScreen(): ChatScreen {
-  const controller = obtainController(StreamingChatController, createController, {
-    found: 'Found existing controller',
-    created: 'Created new permanent controller',
-    error: 'Controller initialization error: ',
-    forced: 'Force created permanent controller after error',
-  });
-  keepScreenOnForAnswers(controller);
-  const auth = registry.find(AuthService);
-  const handOff = alertHandOff(controller);
-  return {
-    controller,
-    access: {
-      isRegistered: () => registry.isRegistered(StreamingChatController),
-      find: () => registry.find(StreamingChatController),
-      recreate: () => registry.register(createController(), true),
+/**
+ * Everything the signed-in chat screen is handed: the page draws the conversation from it, and
+ * its parts (the drawer, the input area, the rows) take what they use through `provide`.
+ */
+export interface ChatScreen {
+  controller: StreamingChatController;
+  actions: ChatActions;
+  drawer: HistoryDrawerChat;
+  input: NormalInput;
+  device: InputDevice;
+  useLightStatusBar(): void;
+}
+
+function provideChatScreen(screen: ChatScreen): void {
+  provideChatActions(screen.actions);
+  provideHistoryDrawerChat(screen.drawer);
+  provideNormalInput(screen.input);
+  provideInputDevice(screen.device);
+}
+
+function obtainChatController(auth: AuthService): StreamingChatController {
+  return obtainController(
+    StreamingChatController,
+    () =>
+      createChatController({
+        client: () => registry.find(NetworkService).client,
+        loggedIn: auth.loggedIn,
+        onForeground: (listener) => platform().appForeground.onResume(listener),
+      }),
+    {
+      found: 'Found existing controller',
+      created: 'Created new permanent controller',
+      error: 'Controller initialization error: ',
+      forced: 'Force created permanent controller after error',
     },
+  );
+}
+
+/**
+ * The signed-in chat screen: the registered controller (made and registered as permanent on the
+ * first visit) and what the screen's parts take of it, provided to them. Call in the page's setup.
+ */
+export function useChatScreen(): ChatScreen {
+  const auth = registry.find(AuthService);
+  const controller = obtainChatController(auth);
+  keepScreenOnForAnswers(controller);
+  const handOff = alertHandOff(controller);
+  const screen: ChatScreen = {
+    controller,
     actions: normalChatActions(controller, { token: () => auth.token.value }),
-    alertHandOff: handOff,
-    openQuestions: () => void openFaqSheet(handOff.fillInput),
+    drawer: {
+      history: controller.history,
+      openConversation: (conversation) => controller.openConversation(conversation),
+      newConversation: () => controller.newConversation(),
+    },
+    input: {
+      controller,
+      chips: computed(() =>
+        normalQuickChips({
+          plantName: controller.waterPlants.selectedName.value,
+          unreadCount: controller.alerts.unreadCount.value,
+          hasMessages: controller.messages.count > 0,
+          openPlantPicker: () => void openPlantPicker(controller.waterPlants),
+          openAlerts: () => void openAlertSheet(controller.alerts, handOff),
+          // A picked question fills the input, with the cursor behind it, and is not sent.
+          openQuestions: () => void openFaqSheet(handOff.fillInput),
+        }),
+      ),
+    },
+    device: inputDevice(),
+    useLightStatusBar: () =>
+      void platform()
+        .statusBar.useLightBar()
+        .catch(() => undefined),
   };
+  provideChatScreen(screen);
+  return screen;
 }

@@ -4,13 +4,18 @@ import { registry } from '@/core/serviceRegistry';
 import { NetworkService } from '@/net/NetworkService';
 import { GuestChatController } from '@/chat/controllers/GuestChatController';
 import { ChatApi } from '@/chat/stream/ChatApi';
+import { inputDevice } from './chatScreen';
 import { guestChatActions } from './chatScreenActions';
+import { provideInputDevice } from './input/inputPorts';
 import { showLoginPrompt } from './loginPrompt';
-import type { ChatActions } from './messages/chatActions';
+import { provideChatActions, type ChatActions } from './messages/chatActions';
 import { obtainController } from './obtainController';
 import { keepScreenOnForAnswers } from './screenAwake';
 
-/** What the guest chat screen is handed: its controller, the row actions and the way to log in. */
+/**
+ * What the guest chat screen is handed: its controller, the row actions and the way to log in; the
+ * rows and the input area take theirs through `provide`.
+ */
 export interface GuestChatScreen {
   controller: GuestChatController;
   actions: ChatActions;
@@ -26,6 +31,7 @@ function createController(): GuestChatController {
   });
 }
 
+/** The guest chat screen's composition. Call in the page's setup. */
 export function useGuestChatScreen(): GuestChatScreen {
   const controller = obtainController(GuestChatController, createController, {
     found: 'Found existing guest controller',
@@ -34,7 +40,7 @@ export function useGuestChatScreen(): GuestChatScreen {
     forced: 'Force created permanent guest controller after error',
   });
   keepScreenOnForAnswers(controller);
-  return {
+  const screen: GuestChatScreen = {
     controller,
     actions: guestChatActions(controller, { token: () => '', showLoginPrompt: () => void showLoginPrompt() }),
     leaveForLogin: () => {
@@ -42,4 +48,7 @@ export function useGuestChatScreen(): GuestChatScreen {
       navigation.replaceStack(Routes.login);
     },
   };
+  provideChatActions(screen.actions);
+  provideInputDevice(inputDevice());
+  return screen;
 }

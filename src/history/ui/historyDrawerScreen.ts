@@ -1,3 +1,4 @@
+import { inject, provide, type InjectionKey } from 'vue';
 import { AuthService } from '@/account';
 import { dialogs } from '@/core/dialogs';
 import { navigation, Routes } from '@/core/navigation';
@@ -7,17 +8,34 @@ import type { HistoryManager } from '../HistoryManager';
 import type { Conversation } from '../records';
 import RenameDialog from './RenameDialog.vue';
 
-/** What the drawer needs of the chat it belongs to. */
-export interface HistoryDrawerHost {
+/** What the drawer needs of the chat it belongs to, provided by that chat's screen. */
+export interface HistoryDrawerChat {
   history: HistoryManager;
   openConversation(conversation: Conversation): Promise<void>;
   newConversation(): void;
 }
 
-/** The drawer's ties to the rest of the app: the signed-in phone, haptics, the profile and the rename dialog. */
+const CHAT: InjectionKey<HistoryDrawerChat> = Symbol('history-drawer-chat');
+
+/** Gives the drawers below the calling screen's setup their chat. */
+export function provideHistoryDrawerChat(chat: HistoryDrawerChat): void {
+  provide(CHAT, chat);
+}
+
+function injectChat(): HistoryDrawerChat {
+  const chat = inject(CHAT);
+  if (!chat) throw new Error('the history drawer is used outside a chat screen');
+  return chat;
+}
+
+/**
+ * The drawer's ties: the chat it belongs to, the signed-in phone, haptics, the profile and the
+ * rename dialog.
+ */
 export function useHistoryDrawer() {
   const auth = registry.find(AuthService);
   return {
+    chat: injectChat(),
     phone: () => auth.phone.value,
     longPressFeedback: () =>
       void platform()

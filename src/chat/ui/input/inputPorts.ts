@@ -1,6 +1,9 @@
-import type { Ref, ShallowRef } from 'vue';
+import { inject, provide, type InjectionKey, type Ref, type ShallowRef } from 'vue';
 import type { Attachment } from '@/chat/model/attachments';
+import type { AlertContext } from '@/chat/controllers/alertPrompt';
+import type { PickPorts } from '../attachmentPicking';
 import type { ButtonState } from './buttonState';
+import type { QuickChip } from './quickActions';
 
 /** What an input area reads and calls on its chat controller. */
 export interface InputController {
@@ -12,10 +15,14 @@ export interface InputController {
   stop(): Promise<void>;
 }
 
-/** The normal controller adds its ready flag and the counter that others raise after filling the input. */
+/**
+ * The normal controller adds its ready flag, the counter that others raise after filling the
+ * input, and the alert the next question is about.
+ */
 export interface NormalInputController extends InputController {
   readonly isControllerReady: Readonly<Ref<boolean>>;
   readonly inputRefresh: Readonly<Ref<number>>;
+  readonly alertContext: Ref<AlertContext | null>;
 }
 
 /** The guest controller counts the questions sent. */
@@ -23,13 +30,33 @@ export interface GuestInputController extends InputController {
   readonly userMessageCount: Readonly<Ref<number>>;
 }
 
-/** How the normal input area finds its controller in the registry, and replaces a lost one. */
-export interface ControllerAccess<C> {
-  isRegistered(): boolean;
-  find(): C;
-  /** Creates, initialises and registers a new controller as permanent. */
-  recreate(): C;
+/** What the signed-in chat screen hands its input area. */
+export interface NormalInput {
+  controller: NormalInputController;
+  chips: Readonly<Ref<readonly QuickChip[]>>;
 }
+
+/** What the input areas of both chat screens take from the device. */
+export interface InputDevice {
+  /** The pickers of the attachment menu. */
+  pickPorts: PickPorts;
+  /** The light tap felt when the send/stop button acts. */
+  pressFeedback(): void;
+}
+
+const NORMAL_INPUT: InjectionKey<NormalInput> = Symbol('normal-input');
+const DEVICE: InjectionKey<InputDevice> = Symbol('input-device');
+
+function injected<T>(key: InjectionKey<T>, what: string): T {
+  const value = inject(key);
+  if (!value) throw new Error(`${what} is used outside a chat screen`);
+  return value;
+}
+
+export const provideNormalInput = (input: NormalInput) => provide(NORMAL_INPUT, input);
+export const useNormalInput = () => injected(NORMAL_INPUT, 'the input area');
+export const provideInputDevice = (device: InputDevice) => provide(DEVICE, device);
+export const useInputDevice = () => injected(DEVICE, 'the input area');
 
 /** What the input block shared by both chat screens reads and calls on an input area's state. */
 export interface InputAreaState {
