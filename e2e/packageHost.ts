@@ -48,11 +48,21 @@ export interface PackageHost {
 /**
  * An HTTPS front of the reference server: every request is passed on to it as it came, and its
  * answer streamed back, so the slow package the server sends arrives slowly over HTTPS. A request
- * the browser gives up is given up upstream too.
+ * the browser gives up is given up upstream too. A path among `redirects` is answered by the front
+ * itself with a 302 to the address given for it.
  */
-export async function startPackageHost(upstream: string): Promise<PackageHost> {
+export async function startPackageHost(
+  upstream: string,
+  redirects: Record<string, string> = {},
+): Promise<PackageHost> {
   const target = new URL(upstream);
   const server = createServer(testCertificate(), (request, response) => {
+    const location = redirects[new URL(request.url ?? '/', target).pathname];
+    if (location !== undefined) {
+      // Open to any origin, as the package itself is, so that a browser may read the answer.
+      response.writeHead(302, { location, 'access-control-allow-origin': '*' }).end();
+      return;
+    }
     const forward = httpRequest(
       new URL(request.url ?? '/', target),
       { method: request.method, headers: { ...request.headers, host: target.host } },

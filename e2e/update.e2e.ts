@@ -203,6 +203,28 @@ for (const { name, address, refusal } of [
   });
 }
 
+test('a whitelisted host that redirects elsewhere is refused like a host outside the whitelist', async ({
+  page,
+  control,
+  baseURL,
+  toasts,
+}) => {
+  // The redirect leads to the package on a host the app does not accept (this machine by address).
+  const host = await startPackageHost(baseURL!, { '/moved.apk': `${baseURL}${PACKAGE_PATH}` });
+  try {
+    await offered(page, control, { downloadUrl: `${host.origin}/moved.apk` });
+    await updateDialog(page).getByRole('button', { name: '立即更新' }).click();
+
+    const dialog = downloadDialog(page);
+    await expect(dialog).toContainText('下载失败: 下载链接不合法，仅支持官方下载源');
+    await expect.poll(toasts).toEqual(['下载链接域名不在白名单中', '下载失败，请稍后重试']);
+    expect(await control.packageRequests()).toEqual([]);
+    expect(await packageFileSize(page)).toBeNull();
+  } finally {
+    await host.close();
+  }
+});
+
 test('a forced update cannot be dismissed; cancelling its download leaves the app running', async ({
   page,
   control,

@@ -1,12 +1,7 @@
+import { hostNames } from './hostNames';
+
 /** Build settings of the client, fixed when the app is built. */
 const env = import.meta.env;
-
-function list(value: string | undefined): string[] {
-  return (value ?? '')
-    .split(',')
-    .map((item) => item.trim().toLowerCase())
-    .filter((item) => item.length > 0);
-}
 
 export const appConfig = {
   appName: '沃汀AI',
@@ -15,7 +10,7 @@ export const appConfig = {
   serviceBaseUrl: env.VITE_SERVICE_BASE_URL ?? '',
   /** Empty means the page's own origin. */
   webBaseUrl: env.VITE_WEB_BASE_URL ?? '',
-  downloadHostWhitelist: list(env.VITE_DOWNLOAD_HOSTS),
+  downloadHostWhitelist: hostNames(env.VITE_DOWNLOAD_HOSTS),
   demoPhoneNumber: env.VITE_DEMO_PHONE ?? '',
   isProduction: env.PROD,
 } as const;

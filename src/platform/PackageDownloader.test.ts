@@ -6,6 +6,7 @@ import {
   BrowserPackageDownloader,
   CapacitorPackageDownloader,
   DownloadCancelledError,
+  DownloadRedirectedError,
 } from './PackageDownloader';
 
 // The two plug-ins faked at their JavaScript boundary: a file system of paths and a transfer that
@@ -17,6 +18,7 @@ const device = vi.hoisted(() => {
     url: string;
     path: string;
     headers?: Record<string, string>;
+    disableRedirects?: boolean;
     finish: (body: string) => void;
     fail: (error: Error) => void;
   }[] = [];
@@ -50,13 +52,24 @@ vi.mock('@capacitor/file-transfer', () => ({
       device.listeners.add(listener);
       return { remove: async () => void device.listeners.delete(listener) };
     },
-    downloadFile: ({ url, path, headers }: { url: string; path: string; headers?: Record<string, string> }) =>
+    downloadFile: ({
+      url,
+      path,
+      headers,
+      disableRedirects,
+    }: {
+      url: string;
+      path: string;
+      headers?: Record<string, string>;
+      disableRedirects?: boolean;
+    }) =>
       new Promise((resolve, reject) => {
         device.files.set(path, ''); // the plug-in creates its file at once and fills it
         device.transfers.push({
           url,
           path,
           headers,
+          disableRedirects,
           finish: (body) => {
             device.files.set(path, body);
             resolve({ path });
@@ -145,6 +158,21 @@ describe('CapacitorPackageDownloader', () => {
     await vi.waitFor(() => expect(device.files.size).toBe(0));
   });
 
+  it('asks the plug-in not to follow redirects, and fails on one it reports', async () => {
+    const result = downloader.download({ url: URL, path: APK });
+    await vi.waitFor(() => expect(device.transfers).toHaveLength(1));
+    expect(device.transfers[0].disableRedirects).toBe(true);
+    // The shape of the plug-in's HTTP failure: its details under "data".
+    device.transfers[0].fail(
+      Object.assign(new Error('HTTP error: 302'), {
+        code: 'OS-PLUG-FLTR-0010',
+        data: { httpStatus: 302, headers: { Location: 'https://evil.example/app.apk' } },
+      }),
+    );
+    await expect(result).rejects.toEqual(new DownloadRedirectedError(URL));
+    await vi.waitFor(() => expect(device.files.size).toBe(0));
+  });
+
   it('starts nothing for a signal that is already aborted', async () => {
     await expect(
       downloader.download({ url: URL, path: APK, signal: AbortSignal.abort('x') }),
@@ -211,17 +239,21 @@ describe('BrowserPackageDownloader', () => {
   let server: Server;
   let base = '';
   let held: ServerResponse | null = null;
+  const asked: (string | undefined)[] = [];
   let root: MemoryDirectory;
   let downloader: BrowserPackageDownloader;
 
   beforeAll(async () => {
     server = createServer((request, response) => {
+      asked.push(request.url);
       if (request.url === '/sized.apk') {
         response.writeHead(200, { 'content-length': '12' }).end(`package-${request.headers['user-agent']}`);
       } else if (request.url === '/chunked.apk') {
         response.writeHead(200);
         response.write('first-');
         response.end('second');
+      } else if (request.url === '/moved.apk') {
+        response.writeHead(302, { location: '/sized.apk' }).end();
       } else if (request.url === '/held.apk') {
         response.writeHead(200, { 'content-length': '100' });
         response.write('beginning');
@@ -279,6 +311,16 @@ describe('BrowserPackageDownloader', () => {
     await expect(downloader.download({ url: `${base}/missing.apk`, path: '/cache/a.apk' })).rejects.toThrow(
       'HTTP 404',
     );
+    expect(await downloader.exists('/cache/a.apk')).toBe(false);
+  });
+
+  it('fails on a redirect without following it, and leaves no file', async () => {
+    const url = `${base}/moved.apk`;
+    asked.length = 0;
+    await expect(downloader.download({ url, path: '/cache/a.apk' })).rejects.toEqual(
+      new DownloadRedirectedError(url),
+    );
+    expect(asked).toEqual(['/moved.apk']);
     expect(await downloader.exists('/cache/a.apk')).toBe(false);
   });
 

@@ -33,6 +33,19 @@ export interface PackageDownloader {
   remove(path: string): Promise<void>;
 }
 
+/**
+ * The failure of a download whose server answered with a redirect. Redirects are never followed:
+ * the address was checked before the download, and the place it points to would not be.
+ */
+export class DownloadRedirectedError extends Error {
+  override readonly name = 'DownloadRedirectedError';
+  constructor(readonly url: string) {
+    super(`the server redirected the download of ${url}`);
+  }
+}
+
+const isRedirect = (status: unknown) => typeof status === 'number' && status >= 300 && status < 400;
+
 function cancelled(signal: AbortSignal): DownloadCancelledError {
   const reason: unknown = signal.reason;
   return new DownloadCancelledError(typeof reason === 'string' ? reason : 'download cancelled');
@@ -94,6 +107,7 @@ export class CapacitorPackageDownloader implements PackageDownloader {
       path: partial,
       headers,
       progress: onProgress !== undefined,
+      disableRedirects: true,
     });
     try {
       await untilCancelled(transfer, signal);
@@ -102,12 +116,14 @@ export class CapacitorPackageDownloader implements PackageDownloader {
       await Filesystem.rename({ from: fileUri(partial), to: fileUri(path) });
       return path;
     } catch (error) {
+      // The plug-in reports a redirect it did not follow as an HTTP failure with the status.
+      const status: unknown = (error as { data?: { httpStatus?: unknown } } | null)?.data?.httpStatus;
       // Whatever the transfer left, now or when an abandoned one ends, is removed.
       void transfer.then(
         () => this.remove(partial),
         () => this.remove(partial),
       );
-      throw error;
+      throw isRedirect(status) ? new DownloadRedirectedError(url) : error;
     } finally {
       await listener?.remove();
     }
@@ -165,7 +181,10 @@ export class BrowserPackageDownloader implements PackageDownloader {
     const { directory, name } = await this.directoryOf(path, true);
     let writable: FileSystemWritableFileStream | null = null;
     try {
-      const response = await this.fetcher(url, { headers, signal });
+      const response = await this.fetcher(url, { headers, signal, redirect: 'manual' });
+      // A browser hides a redirect it did not follow behind an opaque answer of status 0.
+      if (response.type === 'opaqueredirect' || isRedirect(response.status))
+        throw new DownloadRedirectedError(url);
       if (!response.ok || !response.body) throw new Error(`the server answered HTTP ${response.status}`);
       const length = Number(response.headers.get('content-length'));
       const total = Number.isFinite(length) && length > 0 ? length : -1;

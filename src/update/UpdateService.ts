@@ -6,9 +6,14 @@ import { judgedByEnvelope } from '@/net/apiEnvelope';
 import { ApiPaths } from '@/net/apiPaths';
 import type { NetworkService } from '@/net/NetworkService';
 import type { Installer } from '@/platform/Installer';
-import type { PackageDownloader } from '@/platform/PackageDownloader';
+import { DownloadRedirectedError, type PackageDownloader } from '@/platform/PackageDownloader';
 import type { Permissions } from '@/platform/Permissions';
-import { checkDownloadAddress, packageAddress } from './downloadAddress';
+import {
+  checkDownloadAddress,
+  packageAddress,
+  redirectRefusal,
+  type AddressRefusal,
+} from './downloadAddress';
 import { sizeText } from './sizeText';
 import { obtainStoragePermission } from './storagePermission';
 import { parseVersionInfo, type VersionInfo } from './versionInfo';
@@ -172,24 +177,24 @@ export class UpdateService {
       const path = `${await this.temporaryDirectory()}/${PACKAGE_FILE_NAME}`;
       this.apkPath = path;
       const address = checkDownloadAddress(this.downloadUrl, this.options.downloadHosts);
-      if (!address.valid) {
-        this.print(address.line);
-        this.options.toast(address.toast);
-        throw new Error('下载链接不合法，仅支持官方下载源');
-      }
+      if (!address.valid) throw this.refused(address);
       const { downloader } = this.options;
       if (await downloader.exists(path)) await downloader.remove(path);
       if (token.signal.aborted) return;
       this.statusText.value = '开始下载...';
-      await downloader.download({
-        url: packageAddress(address.url, this.latestVersion),
-        path,
-        headers: { 'User-Agent': DOWNLOAD_USER_AGENT },
-        signal: token.signal,
-        onProgress: (received, total) => {
-          if (!token.signal.aborted) this.showProgress(received, total);
-        },
-      });
+      await downloader
+        .download({
+          url: packageAddress(address.url, this.latestVersion),
+          path,
+          headers: { 'User-Agent': DOWNLOAD_USER_AGENT },
+          signal: token.signal,
+          onProgress: (received, total) => {
+            if (!token.signal.aborted) this.showProgress(received, total);
+          },
+        })
+        .catch((error: unknown) => {
+          throw error instanceof DownloadRedirectedError ? this.refused(redirectRefusal(error.url)) : error;
+        });
       if (token.signal.aborted) return;
       this.statusText.value = '下载完成！点击安装';
       this.isDownloading.value = false;
@@ -205,6 +210,13 @@ export class UpdateService {
     } finally {
       if (this.cancelToken === token) this.cancelToken = null;
     }
+  }
+
+  /** Prints and shows why the package address was refused; the failure to throw. */
+  private refused(refusal: AddressRefusal): Error {
+    this.print(refusal.line);
+    this.options.toast(refusal.toast);
+    return new Error('下载链接不合法，仅支持官方下载源');
   }
 
   private async temporaryDirectory(): Promise<string> {

@@ -1,7 +1,20 @@
 import { errorMessage } from '@/core/errorMessage';
+import { isListedHost } from '@/core/hostNames';
 
-/** The outcome of checking a package address: the parsed address, or the console line and toast of the refusal. */
-export type AddressVerdict = { valid: true; url: URL } | { valid: false; line: string; toast: string };
+/** The console line and toast of a refused package address. */
+export interface AddressRefusal {
+  valid: false;
+  line: string;
+  toast: string;
+}
+
+/** The outcome of checking a package address: the parsed address, or the refusal. */
+export type AddressVerdict = { valid: true; url: URL } | AddressRefusal;
+
+/** A checked address whose server answered with a redirect: refused like a host outside the whitelist. */
+export function redirectRefusal(address: string): AddressRefusal {
+  return { valid: false, line: `❌ 下载链接重定向到其他地址: ${address}`, toast: '下载链接域名不在白名单中' };
+}
 
 /**
  * Accepts only HTTPS addresses whose host is one of the whitelisted names or a subdomain of one,
@@ -18,8 +31,7 @@ export function checkDownloadAddress(address: string, whitelist: readonly string
   if (url.protocol !== 'https:')
     return { valid: false, line: '❌ 下载链接必须使用HTTPS协议', toast: '下载链接必须使用HTTPS协议' };
   const host = url.hostname.toLowerCase();
-  const accepted = whitelist.some((name) => name !== '' && (host === name || host.endsWith(`.${name}`)));
-  if (!accepted)
+  if (!isListedHost(host, whitelist))
     return { valid: false, line: `❌ 下载链接域名不在白名单中: ${host}`, toast: '下载链接域名不在白名单中' };
   return { valid: true, url };
 }
