@@ -58,7 +58,9 @@ async function readWorkbook(bytes: Buffer): Promise<DocumentText> {
     rows: sheet.data.map((row) => row.map(cellText)),
   }));
   const filled = sheets.filter((sheet) => sheet.rows.length > 0);
-  const text = filled.map((sheet) => `工作表「${sheet.name}」\n${Papa.unparse(sheet.rows)}`).join('\n\n');
+  const text = filled
+    .map((sheet) => `工作表「${sheet.name}」\n${Papa.unparse(sheet.rows, { newline: '\n' })}`)
+    .join('\n\n');
   return { text, table: filled[0]?.rows ?? null };
 }
 
