@@ -78,6 +78,45 @@ test.describe('the history drawer', () => {
     await expect(footer(page)).toHaveText('没有更多数据了');
   });
 
+  test('the open drawer asks for no frames once its rows stand', async ({ page, control }) => {
+    // Counts the page's frame requests; the test waits for frames with the browser's own function.
+    await page.addInitScript(() => {
+      const counted = window as unknown as {
+        frameRequests: number;
+        requestFrame: typeof requestAnimationFrame;
+      };
+      counted.frameRequests = 0;
+      counted.requestFrame = window.requestAnimationFrame.bind(window);
+      window.requestAnimationFrame = (callback) => {
+        counted.frameRequests++;
+        return counted.requestFrame(callback);
+      };
+    });
+    await signedInWith(page, control, 45);
+    await openDrawer(page);
+    await scrollToEnd(page);
+    // A second page makes the list longer than its first screenful, drawn over the next frames.
+    await expect(rows(page)).toHaveCount(40);
+    const framesRequestedOver = (frames: number) =>
+      page.evaluate(
+        (count) =>
+          new Promise<number>((resolve) => {
+            const counted = window as unknown as {
+              frameRequests: number;
+              requestFrame: typeof requestAnimationFrame;
+            };
+            const before = counted.frameRequests;
+            const next = (left: number) =>
+              left === 0
+                ? resolve(counted.frameRequests - before)
+                : counted.requestFrame(() => next(left - 1));
+            next(count);
+          }),
+        frames,
+      );
+    await expect.poll(() => framesRequestedOver(10)).toBe(0);
+  });
+
   test('an empty history shows its reload button, not the footer, and the button loads the list', async ({
     page,
     control,

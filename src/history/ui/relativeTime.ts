@@ -3,6 +3,8 @@ const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
+/** "5分钟前", "3小时前", "1天前": always the number, never "昨天". */
+const ago = new Intl.RelativeTimeFormat('zh-CN', { numeric: 'always' });
 
 /**
  * How long ago a conversation was created, in whole units cut towards zero: "刚刚" under a minute
@@ -16,9 +18,9 @@ export function relativeTime(createAtSeconds: number, nowMs: number): string {
     const date = new Date(created);
     return `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
   }
-  if (days >= 1) return `${days}天前`;
+  if (days >= 1) return ago.format(-days, 'day');
   const hours = Math.trunc(age / HOUR);
-  if (hours >= 1) return `${hours}小时前`;
+  if (hours >= 1) return ago.format(-hours, 'hour');
   const minutes = Math.trunc(age / MINUTE);
-  return minutes < 1 ? '刚刚' : `${minutes}分钟前`;
+  return minutes < 1 ? '刚刚' : ago.format(-minutes, 'minute');
 }
