@@ -4,7 +4,7 @@
  * cut, in turn) and the page reconnects each time after 5 ms; afterwards exactly one stream must
  * be open and the page's JS heap (after a collection) may have grown by at most 1 MB. Then the
  * server raises 50 alerts, one at a time: the time from the raise to the frame that draws the new
- * count on the badge must have a p95 of at most 50 ms.
+ * count on the badge must have a p95 of at most twice the peer's.
  * Peer: a plain fetch reader loop that writes the count into a span, in the same run.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -15,18 +15,19 @@ import { startTestServer, type TestServer } from '../server/src/testing';
 import { buildPages } from './benchPages';
 import {
   CPU_SLOWDOWN,
-  type Goal,
+  type Figure,
   launchChromium,
-  ms,
   openThrottled,
   percentile,
-  printGoals,
+  printFigures,
   runBenchmark,
 } from './figures';
 
 const CYCLES = 1000;
 const EVENTS = 50;
 const SEEDED_UNREAD = 3;
+/** Within one frame of the plain reader at its usual one-frame p95. */
+const LATENCY_P95_RATIO = 2;
 
 type Mode = 'ours' | 'peer';
 interface Run {
@@ -116,24 +117,30 @@ async function main(): Promise<boolean> {
     const peer = await run(browser, server, 'peer', '13600000002');
     const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
     const p95 = (r: Run) => percentile(r.latencies, 95);
-    const goals: Goal[] = [
-      ['streams open afterwards (goal: exactly 1)', String(ours.open), String(peer.open), ours.open === 1],
-      [
-        'JS heap growth over the cycles (goal <= 1 MB)',
-        kb(ours.heapGrowthBytes),
-        kb(peer.heapGrowthBytes),
-        ours.heapGrowthBytes <= 1024 * 1024,
-      ],
-      ['event to painted badge, p95 (goal <= 50 ms)', ms(p95(ours)), ms(p95(peer)), p95(ours) <= 50],
-      [
-        'event to painted badge, median',
-        ms(percentile(ours.latencies, 50)),
-        ms(percentile(peer.latencies, 50)),
-        null,
-      ],
-      ['one end and reopening, mean', ms(ours.cycleMs), ms(peer.cycleMs), null],
+    const figures: Figure[] = [
+      {
+        name: 'streams open afterwards (exactly 1)',
+        ours: ours.open,
+        peer: peer.open,
+        format: String,
+        check: ours.open === 1,
+      },
+      {
+        name: 'JS heap growth over the cycles (at most 1 MB)',
+        ours: ours.heapGrowthBytes,
+        peer: peer.heapGrowthBytes,
+        format: kb,
+        check: ours.heapGrowthBytes <= 1024 * 1024,
+      },
+      { name: 'event to painted badge, p95', ours: p95(ours), peer: p95(peer), maxRatio: LATENCY_P95_RATIO },
+      {
+        name: 'event to painted badge, median',
+        ours: percentile(ours.latencies, 50),
+        peer: percentile(peer.latencies, 50),
+      },
+      { name: 'one end and reopening, mean', ours: ours.cycleMs, peer: peer.cycleMs },
     ];
-    return printGoals(goals);
+    return printFigures(figures);
   } finally {
     await browser?.close();
     await server?.close();

@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { createParser } from 'eventsource-parser';
 import { AnswerLineParser } from '../src/chat/stream/answerLineParser';
 import { seededRandom } from '../server/src/chat/demo/seededRandom';
+import { printFigures, type Figure } from './figures';
 
 const CHUNK_SIZES = [1, 16, 256, 4096, 65536];
 const encoder = new TextEncoder();
@@ -158,42 +159,53 @@ function bestOfBoth(dataSet: DataSet, size: number): Record<Side, Measurement> {
 }
 
 const mbPerSecond = (bytes: number, ms: number) => bytes / 1e6 / (ms / 1000);
-const fixed = (value: number, width: number, digits = 1) => value.toFixed(digits).padStart(width);
+const throughput = (value: number) => `${value.toFixed(1)} MB/s`;
 
-let goalsMet = true;
-
-/** Prints one table; `peerGoal`: the run fails where we are slower than the peer. */
-function table(title: string, dataSet: DataSet, sizes: number[], peerGoal: boolean): Map<number, number> {
+/** The figures of one data set at each chunk size; `minRatio`: ours may be no slower than this share of the peer. */
+function throughputFigures(title: string, dataSet: DataSet, sizes: number[], minRatio?: number) {
   const bytes = dataSets[dataSet]().length;
-  console.log(`\n${title} (${(bytes / 1e6).toFixed(2)} MB)`);
-  console.log('  chunk bytes |  ours MB/s |  peer MB/s | ours/peer | events');
+  const figures: Figure[] = [];
   const ourTimes = new Map<number, number>();
   for (const size of sizes) {
     const { ours, peer } = bestOfBoth(dataSet, size);
-    if (ours.events !== peer.events) {
-      console.log(`  event counts differ at ${size}: ours ${ours.events}, peer ${peer.events}`);
-      goalsMet = false;
-    }
-    const ratio = peer.ms / ours.ms;
-    if (peerGoal && ratio < 1) goalsMet = false;
+    if (ours.events !== peer.events)
+      figures.push({
+        name: `${title}, ${size} B chunks: event count`,
+        ours: ours.events,
+        peer: peer.events,
+        format: String,
+        check: false,
+      });
     ourTimes.set(size, ours.ms);
-    console.log(
-      `  ${String(size).padStart(11)} | ${fixed(mbPerSecond(bytes, ours.ms), 10)} | ` +
-        `${fixed(mbPerSecond(bytes, peer.ms), 10)} | ${fixed(ratio, 8, 2)}x | ${ours.events}`,
-    );
+    figures.push({
+      name: `${title} (${(bytes / 1e6).toFixed(2)} MB), ${size} B chunks`,
+      ours: mbPerSecond(bytes, ours.ms),
+      peer: mbPerSecond(bytes, peer.ms),
+      format: throughput,
+      minRatio,
+    });
   }
-  return ourTimes;
+  return { figures, ourTimes };
 }
 
 function main(): void {
-  table('Answer events (goal: ours/peer >= 1.00 at every size)', 'answers', CHUNK_SIZES, true);
+  const answers = throughputFigures('answer events', 'answers', CHUNK_SIZES, 1);
   const lineSizes = [...CHUNK_SIZES.slice(0, 3), 1024, ...CHUNK_SIZES.slice(3)];
-  const lineTimes = table('One 1 MiB line (peer for comparison)', 'line', lineSizes, false);
-  const growth = lineTimes.get(1024)! / lineTimes.get(65536)!;
-  goalsMet &&= growth <= 2;
-  console.log(`\n1 MiB line: 1 KiB chunks cost ${growth.toFixed(2)}x the 64 KiB cost (goal <= 2.00x)`);
-  console.log(goalsMet ? 'All goals met.' : 'GOALS NOT MET.');
-  process.exitCode = goalsMet ? 0 : 1;
+  const line = throughputFigures('one 1 MiB line', 'line', lineSizes);
+  const figures: Figure[] = [
+    ...answers.figures,
+    ...line.figures,
+    {
+      name: 'one 1 MiB line: time in 1 KiB chunks beside 64 KiB chunks',
+      ours: line.ourTimes.get(1024)!,
+      peer: line.ourTimes.get(65536)!,
+      peerName: 'ours, 64 KiB',
+      maxRatio: 2,
+    },
+  ];
+  const isMet = printFigures(figures);
+  console.log(isMet ? 'All goals met.' : 'GOALS NOT MET.');
+  process.exitCode = isMet ? 0 : 1;
 }
 
 const [mode, side, dataSet, size] = process.argv.slice(2);

@@ -1,5 +1,5 @@
 /** What the rendering benchmarks measure in the page, and how they print it. */
-import { readFileSync } from 'node:fs';
+import { appendFileSync, readFileSync } from 'node:fs';
 import { chromium, devices, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/chromium';
 
@@ -23,10 +23,11 @@ export function launchChromium(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page whose CPU runs CPU_SLOWDOWN times slower than the machine's. */
+/** A phone-sized page in a fresh context whose CPU runs `cpuSlowdown` times slower than the machine's. */
 export async function openThrottled(
   browser: Browser,
   url?: string,
+  cpuSlowdown = CPU_SLOWDOWN,
   init?: (page: Page) => Promise<void>,
 ): Promise<Page> {
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' });
@@ -34,7 +35,7 @@ export async function openThrottled(
   await init?.(page);
   if (url) await page.goto(url);
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   return page;
 }
 
@@ -65,6 +66,9 @@ export function percentile(values: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
 }
 
+export const median = (values: readonly number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+
 export const sum = (values: readonly number[]) => values.reduce((total, value) => total + value, 0);
 
 export const longest = (values: readonly number[]) => Math.max(0, ...values);
@@ -78,21 +82,80 @@ export function printTable(rows: readonly (readonly string[])[]): void {
     console.log(`  ${row.map((cell, column) => cell.padEnd(widths[column])).join(' | ')}`);
 }
 
-/** A measured figure of both sides; isMet is null for a figure without a goal. */
-export type Goal = [name: string, ours: string, peer: string, isMet: boolean | null];
+/**
+ * One measured figure beside a peer's from the same run. A goal is a ratio to the peer (`maxRatio`:
+ * ours / peer may be at most this; `minRatio`: at least this), since a shared host slows both
+ * sides alike; a figure without a goal is printed for reading. `check` is a pass or fail that is
+ * no timing at all (every answer ended, one stream left open).
+ */
+export interface Figure {
+  name: string;
+  ours: number;
+  peer?: number;
+  /** Which peer, where a benchmark has more than one. */
+  peerName?: string;
+  format?: (value: number) => string;
+  maxRatio?: number;
+  minRatio?: number;
+  check?: boolean;
+}
 
-/** Prints the figures as a table with a goal column; true when no goal is missed. */
-export function printGoals(goals: readonly Goal[]): boolean {
-  printTable([
-    ['metric', 'ours', 'peer', 'goal'],
-    ...goals.map(([name, ours, peer, isMet]) => [
-      name,
-      ours,
-      peer,
-      isMet === null ? '-' : isMet ? 'met' : 'NOT MET',
-    ]),
-  ]);
-  return goals.every(([, , , isMet]) => isMet !== false);
+export type FigureVerdict = 'met' | 'NOT MET' | '-';
+
+export const ratioOf = (figure: Figure): number | null =>
+  figure.peer === undefined || figure.peer === 0 ? null : figure.ours / figure.peer;
+
+export function verdictOf(figure: Figure): FigureVerdict {
+  if (figure.check !== undefined) return figure.check ? 'met' : 'NOT MET';
+  if (figure.maxRatio === undefined && figure.minRatio === undefined) return '-';
+  const ratio = ratioOf(figure);
+  // A peer at 0 leaves no ratio: only ours at 0 as well keeps an upper bound.
+  if (ratio === null) return figure.maxRatio !== undefined && figure.ours === 0 ? 'met' : 'NOT MET';
+  const isMet =
+    (figure.maxRatio === undefined || ratio <= figure.maxRatio) &&
+    (figure.minRatio === undefined || ratio >= figure.minRatio);
+  return isMet ? 'met' : 'NOT MET';
+}
+
+export function goalTextOf(figure: Figure): string {
+  if (figure.check !== undefined) return 'check';
+  if (figure.maxRatio !== undefined) return `<= ${figure.maxRatio.toFixed(2)}x`;
+  if (figure.minRatio !== undefined) return `>= ${figure.minRatio.toFixed(2)}x`;
+  return '-';
+}
+
+/** The table of figures, as both the benchmark and the summary of `npm run bench` print it. */
+export function figureRows(figures: readonly Figure[]): string[][] {
+  return figures.map((figure) => {
+    const format = figure.format ?? ms;
+    const ratio = ratioOf(figure);
+    return [
+      figure.name,
+      format(figure.ours),
+      figure.peer === undefined
+        ? '-'
+        : `${format(figure.peer)}${figure.peerName ? ` (${figure.peerName})` : ''}`,
+      ratio === null ? '-' : `${ratio.toFixed(2)}x`,
+      goalTextOf(figure),
+      verdictOf(figure),
+    ];
+  });
+}
+
+export const FIGURE_HEADER = ['metric', 'ours', 'peer', 'ratio', 'goal', ''];
+
+/** The file `npm run bench` reads every benchmark's figures from (one JSON array per line). */
+const SUMMARY_FILE = process.env.BENCH_SUMMARY_FILE;
+
+/**
+ * Prints the figures and hands them to `npm run bench`'s summary; true when every goal and check
+ * holds. Formats do not survive JSON: the summary gets each figure's text already formatted.
+ */
+export function printFigures(figures: readonly Figure[]): boolean {
+  const rows = figureRows(figures);
+  printTable([FIGURE_HEADER, ...rows]);
+  if (SUMMARY_FILE) appendFileSync(SUMMARY_FILE, `${JSON.stringify(rows)}\n`);
+  return figures.every((figure) => verdictOf(figure) !== 'NOT MET');
 }
 
 /** Runs a benchmark's main, which resolves to whether its goals were met, and exits accordingly. */
@@ -110,7 +173,7 @@ export function runBenchmark(main: () => Promise<boolean>): void {
 }
 
 /** The host's CPU time stolen from this machine so far (Linux' /proc/stat, in ms); null elsewhere. */
-function stolenMs(): number | null {
+export function stolenMs(): number | null {
   try {
     const fields = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/);
     // cpu user nice system idle iowait irq softirq steal: steal counts in 1/100 s.

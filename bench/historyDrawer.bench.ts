@@ -3,7 +3,8 @@
  * slowed 4x: opening it until its first rows are painted, and the frame intervals while the list
  * is flung by touch. Peer: the same 500 rows rendered plainly in an Ionic list (ion-item with
  * ion-label for every row, no care for rows off screen), in the same run.
- * Goals: opening in at most 1/3 of the peer's time; frame interval p95 <= 16.7 ms while flinging.
+ * Goals: opening in at most 1/3 of the peer's time; frame interval p95 while flinging at most 1.05x
+ * the peer's.
  *
  * Each side runs three times, in turn; the table shows each side's median opening and its least
  * disturbed fling (the run whose main thread was busy least: a busy host only adds time).
@@ -19,12 +20,13 @@ import {
   CPU_SLOWDOWN,
   launchChromium,
   leastDisturbed,
+  median,
   ms,
   openThrottled,
   percentile,
-  printGoals,
+  printFigures,
   runBenchmark,
-  type Goal,
+  type Figure,
   withStolenTime,
 } from './figures';
 import type * as measure from './pages/measure';
@@ -32,6 +34,8 @@ import type * as measure from './pages/measure';
 const COUNT = 500;
 const RUNS = 3;
 const FLINGS = 4;
+/** The fling keeps the plain list's pace: within a twentieth of its p95 (under 1 ms of a 60 Hz frame). */
+const FLING_P95_RATIO = 1.05;
 
 type Mode = 'ours' | 'peer';
 interface Run {
@@ -55,7 +59,7 @@ async function fling(page: Page): Promise<void> {
 }
 
 async function run(browser: Browser, base: string, recorder: string, mode: Mode): Promise<Run> {
-  const page = await openThrottled(browser, `${base}/history.html`, async (fresh) => {
+  const page = await openThrottled(browser, `${base}/history.html`, CPU_SLOWDOWN, async (fresh) => {
     await fresh.addInitScript({ content: recorder });
   });
   await page.waitForFunction(() => 'openDrawer' in window);
@@ -87,8 +91,6 @@ async function run(browser: Browser, base: string, recorder: string, mode: Mode)
   return { openMs, frames, busyMs };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 async function main(): Promise<boolean> {
   const pagesDir = mkdtempSync(join(tmpdir(), 'history-drawer-bench-'));
   let pages: Server | null = null;
@@ -113,26 +115,25 @@ async function main(): Promise<boolean> {
     const open = (mode: Mode) => median(runs[mode].map((r) => r.openMs));
     const ours = leastDisturbed(runs.ours);
     const peer = leastDisturbed(runs.peer);
-    // Frame times come at the clock's 0.1 ms steps, with a float's error: compare at that step.
-    const p95 = Math.round(percentile(ours.frames, 95) * 10) / 10;
-    const dropped = (frames: number[]) => String(frames.filter((interval) => interval > 25).length);
-    const goals: Goal[] = [
-      [
-        `open to first painted rows, median (goal <= 1/3 of peer; ours ${(open('ours') / open('peer')).toFixed(3)})`,
-        ms(open('ours')),
-        ms(open('peer')),
-        open('ours') <= open('peer') / 3,
-      ],
-      [
-        'fling frame interval p95 (goal <= 16.7 ms)',
-        `${p95.toFixed(2)} ms`,
-        `${percentile(peer.frames, 95).toFixed(2)} ms`,
-        p95 <= 16.7,
-      ],
-      ['fling frames over 25 ms (a frame missed)', dropped(ours.frames), dropped(peer.frames), null],
+    const dropped = (frames: number[]) => frames.filter((interval) => interval > 25).length;
+    const figures: Figure[] = [
+      { name: 'open to first painted rows, median', ours: open('ours'), peer: open('peer'), maxRatio: 1 / 3 },
+      {
+        name: 'fling frame interval p95',
+        ours: percentile(ours.frames, 95),
+        peer: percentile(peer.frames, 95),
+        format: (value) => `${value.toFixed(2)} ms`,
+        maxRatio: FLING_P95_RATIO,
+      },
+      {
+        name: 'fling frames over 25 ms (a frame missed)',
+        ours: dropped(ours.frames),
+        peer: dropped(peer.frames),
+        format: String,
+      },
     ];
     console.log('');
-    return printGoals(goals);
+    return printFigures(figures);
   } finally {
     await browser?.close();
     pages?.close();
