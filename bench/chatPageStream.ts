@@ -2,7 +2,7 @@
  * A streamed answer on the real chat screen: the built app served by the reference server, signed
  * in, asking one question whose answer the server plays as scripted pieces.
  */
-import { build } from 'vite';
+import { build, type Plugin } from 'vite';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page, Request } from 'playwright-core';
 import { startTestServer, type ScriptStep, type TestServer } from '../server/src/testing';
@@ -22,9 +22,29 @@ const QUESTION = '详细解读一下今天水厂的运行情况？';
 /** How long after the stream's end the screen may take to show all of it. */
 const GRACE_MS = 5_000;
 
-/** Builds the app into `outDir` and serves it, with the API, from the reference server. */
-export async function startAppServer(outDir: string): Promise<TestServer> {
-  await build({ root: ROOT, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+const PLAIN_ANSWER_VIEW = fileURLToPath(new URL('./peers/PlainAnswerView.vue', import.meta.url));
+
+/** The app's answer view swapped for the floor's plain text appender. */
+const plainAnswers: Plugin = {
+  name: 'plain-answer-floor',
+  enforce: 'pre',
+  resolveId: (source) => (source.endsWith('/markdown/MarkdownView.vue') ? PLAIN_ANSWER_VIEW : null),
+};
+
+/**
+ * Builds the app into `outDir` and serves it, with the API, from the reference server; `answers`
+ * 'plain' builds the stream's floor, whose answers are plain text appended as it comes.
+ */
+export async function startAppServer(
+  outDir: string,
+  answers: 'markdown' | 'plain' = 'markdown',
+): Promise<TestServer> {
+  await build({
+    root: ROOT,
+    logLevel: 'error',
+    plugins: answers === 'plain' ? [plainAnswers] : [],
+    build: { outDir, emptyOutDir: true },
+  });
   return startTestServer({ staticDir: outDir });
 }
 
@@ -39,20 +59,29 @@ export function scriptedAnswer(text: string, pieceSize: number, intervalMs: numb
   return steps;
 }
 
-async function openChatSignedIn(browser: Browser, server: TestServer, recorderScript: string): Promise<Page> {
-  const token = await server.control.login('13900000001');
+/** Stores a signed-in session in a fresh page's settings before the app starts, as an earlier log-in would. */
+export async function storeSession(page: Page, server: TestServer, phone: string): Promise<void> {
   const settings = {
-    auth_token: token,
-    user_phone: '13900000001',
+    auth_token: await server.control.login(phone),
+    user_phone: phone,
     is_logged_in: true,
     has_shown_agreement: true,
     user_agreed_terms: true,
   };
-  const page = await openThrottled(browser, undefined, async (fresh) => {
-    await fresh.addInitScript((entries) => {
-      for (const [key, value] of entries)
-        localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-    }, Object.entries(settings));
+  await page.addInitScript((entries) => {
+    for (const [key, value] of entries)
+      localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+  }, Object.entries(settings));
+}
+
+async function openChatSignedIn(
+  browser: Browser,
+  server: TestServer,
+  recorderScript: string,
+  cpuSlowdown: number,
+): Promise<Page> {
+  const page = await openThrottled(browser, undefined, cpuSlowdown, async (fresh) => {
+    await storeSession(fresh, server, '13900000001');
     await fresh.addInitScript({ content: recorderScript });
   });
   await page.goto(`${server.baseUrl}/`);
@@ -71,8 +100,9 @@ export async function streamOnChatPage(
   recorderScript: string,
   steps: ScriptStep[],
   endMarker: string,
+  cpuSlowdown: number,
 ): Promise<StreamFigures> {
-  const page = await openChatSignedIn(browser, server, recorderScript);
+  const page = await openChatSignedIn(browser, server, recorderScript, cpuSlowdown);
   await server.control.scriptChat({ steps });
   await page.getByTestId('input-field-area').tap();
   await page.getByRole('textbox', { name: '发消息,尽管问...' }).fill(QUESTION);
