@@ -30,7 +30,7 @@ import { UploadStore } from './files/uploadStore.js';
 import { answerClientError } from './http/clientError.js';
 import { addSecurityHeaders } from './http/securityHeaders.js';
 import { ApiError, handleError, sendFailure } from './http/envelope.js';
-import { refuseLoneSurrogates } from './http/wellFormedText.js';
+import { parseJsonAsUtf8, refuseLoneSurrogates } from './http/wellFormedText.js';
 import { DailyCounter } from './limits/dailyCounter.js';
 import { StreamSlots } from './limits/streamSlots.js';
 import { loggerOptions, registerRequestLog } from './logging.js';
@@ -159,6 +159,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     errorResponseBuilder: (_request, context) =>
       new ApiError(429, `操作过于频繁，请 ${Math.ceil(context.ttl / 1000)} 秒后再试`),
   });
+  parseJsonAsUtf8(app);
   app.addHook('preValidation', refuseLoneSurrogates);
   await app.register(fastifyMultipart, {
     limits: { fileSize: uploadLimitBytes, files: 1, fields: 10, fieldSize: 64 * 1024 },

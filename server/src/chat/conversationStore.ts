@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Owner } from '../auth/owner.js';
 import { prepared, type Db } from '../db.js';
+import { isBlank, withoutDirectionControls } from '../http/invisibleText.js';
 import type { JsonObject, PastExchange } from './answerSource.js';
 
 export interface Conversation {
@@ -54,10 +55,10 @@ const breakChar = /[\s，。！？；：、,.!?;:]/;
  * the second half, else at 20, with "…" after a cut.
  */
 export function conversationName(query: string, fileNames: string[]): string {
-  const firstLine = query
+  const firstLine = withoutDirectionControls(query)
     .split('\n')
     .map((line) => line.trim().replace(/\s+/g, ' '))
-    .find((line) => line !== '');
+    .find((line) => !isBlank(line));
   const text = firstLine ?? (fileNames[0] || '新对话');
   const chars = Array.from(text);
   if (chars.length <= nameLength) return text;

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { accountOwner } from '../auth/owner.js';
 import type { ServerContext } from '../context.js';
 import { ApiError, ok } from '../http/envelope.js';
+import { isBlank, withoutDirectionControls } from '../http/invisibleText.js';
 import type { Conversation } from './conversationStore.js';
 
 const defaultPageSize = 20;
@@ -87,8 +88,8 @@ export function registerHistoryRoutes(app: FastifyInstance, ctx: ServerContext):
     '/api/v1/chat/renameConversation',
     { onRequest: ctx.requireUser, schema: renameSchema },
     async (request) => {
-      const name = request.body.name.trim();
-      if (!name) throw new ApiError(400, '会话名称不能为空');
+      const name = withoutDirectionControls(request.body.name).trim();
+      if (isBlank(name)) throw new ApiError(400, '会话名称不能为空');
       if (Array.from(name).length > maxNameLength)
         throw new ApiError(400, `会话名称不能超过 ${maxNameLength} 个字符`);
       ctx.conversations.rename(owned(request.body.conversationId, request.user!.id).id, name);

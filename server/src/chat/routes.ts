@@ -7,6 +7,7 @@ import { ownerOf, type Owner } from '../auth/owner.js';
 import { clientAddress } from '../http/clientAddress.js';
 import { ApiError, failure } from '../http/envelope.js';
 import { EventStream } from '../http/eventStream.js';
+import { isBlank } from '../http/invisibleText.js';
 import { doneLine, eventOf, startEvent } from './answerEvents.js';
 import { readQuestionFiles } from './attachments/questionFile.js';
 import { AnswerSourceUnavailable, type AnswerPiece, type JsonObject } from './answerSource.js';
@@ -59,7 +60,7 @@ interface Question {
 /** Checks that everything the question names belongs to the asker. */
 function resolveQuestion(ctx: ServerContext, body: ChatBody, owner: Owner): Question {
   const fileIds = (body.files ?? []).map((file) => file.uploadFileId);
-  if (!body.query.trim() && fileIds.length === 0) throw new ApiError(400, '问题内容不能为空');
+  if (isBlank(body.query) && fileIds.length === 0) throw new ApiError(400, '问题内容不能为空');
   const plant =
     body.factoryId === 0 || owner.userId === null ? null : ctx.accounts.plantOf(owner.userId, body.factoryId);
   if (body.factoryId !== 0 && !plant) throw new ApiError(403, '无权访问该水厂');

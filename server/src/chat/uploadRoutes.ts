@@ -4,6 +4,7 @@ import { ownerOf } from '../auth/owner.js';
 import type { ServerContext } from '../context.js';
 import { clientAddress } from '../http/clientAddress.js';
 import { ApiError, ok } from '../http/envelope.js';
+import { checkFormText } from '../http/wellFormedText.js';
 
 export const uploadLimitBytes = 20 * 1024 * 1024;
 
@@ -19,13 +20,25 @@ const tooLarge = () => new ApiError(413, '文件过大，不能超过 20 MB');
 
 const brokenForm = () => new ApiError(400, '上传的表单不完整或格式不正确');
 
-/** The file part of the form; a form the parser cannot read (no boundary, cut off) is the sender's fault. */
+const oneFileOnly = () => new ApiError(400, '一次只能上传一个文件');
+
+/**
+ * The one file of the form, read to its end so that a second file is noticed; a form the parser
+ * cannot read (no boundary, cut off) is the sender's fault.
+ */
 async function readFilePart(request: FastifyRequest): Promise<{ file: MultipartFile; bytes: Buffer }> {
   try {
-    const file = await request.file({ limits: { fileSize: uploadLimitBytes, files: 1 } });
-    if (!file || file.fieldname !== 'file') throw new ApiError(400, '请在表单字段 file 中上传一个文件');
-    return { file, bytes: await readWithinLimit(file) };
+    let read: { file: MultipartFile; bytes: Buffer } | null = null;
+    for await (const part of request.parts({ limits: { fileSize: uploadLimitBytes, files: 1 } })) {
+      if (part.type !== 'file') continue;
+      if (part.fieldname !== 'file') throw new ApiError(400, '请在表单字段 file 中上传一个文件');
+      checkFormText('file', part.filename);
+      read = { file: part, bytes: await readWithinLimit(part) };
+    }
+    if (!read) throw new ApiError(400, '请在表单字段 file 中上传一个文件');
+    return read;
   } catch (error) {
+    if ((error as { code?: string }).code === 'FST_FILES_LIMIT') throw oneFileOnly();
     // Errors of the framework carry their status; the form parser's own errors carry none.
     if (error instanceof ApiError || (error as { statusCode?: number }).statusCode) throw error;
     throw brokenForm();

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { ApiError, ok } from '../http/envelope.js';
+import { isBlank } from '../http/invisibleText.js';
 import type { FaqStore, FaqItem } from './faqStore.js';
 
 const maxTitleLength = 50;
@@ -48,8 +49,8 @@ function itemJson(item: FaqItem) {
 function checkedTexts(body: { title: string; question: string }): { title: string; content: string } {
   const title = body.title.trim();
   const content = body.question.trim();
-  if (!title) throw new ApiError(400, '标题不能为空');
-  if (!content) throw new ApiError(400, '问题内容不能为空');
+  if (isBlank(title)) throw new ApiError(400, '标题不能为空');
+  if (isBlank(content)) throw new ApiError(400, '问题内容不能为空');
   if (Array.from(title).length > maxTitleLength)
     throw new ApiError(400, `标题不能超过 ${maxTitleLength} 个字`);
   if (Array.from(content).length > maxQuestionLength)

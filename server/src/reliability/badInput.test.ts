@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing.js';
-import { envelopeOf, tempDatabase } from '../testSupport.js';
+import { ask, envelopeOf, streamPayloads, tempDatabase } from '../testSupport.js';
 
 interface BadRequest {
   name: string;
   path: string;
   contentType?: string;
-  body: string;
+  body: string | Uint8Array;
   status: number;
   msg: string | RegExp;
 }
@@ -16,6 +16,13 @@ const multipart = (boundary?: string) => `multipart/form-data${boundary ? `; bou
 const filePart =
   '--XX\r\nContent-Disposition: form-data; name="file"; filename="a.txt"\r\nContent-Type: text/plain\r\n\r\n';
 const brokenForm = '上传的表单不完整或格式不正确';
+
+/** A body of text with raw bytes spliced in where `@` stands. */
+const withBytes = (text: string, bytes: number[]) => {
+  const [before, after] = text.split('@').map((part) => Buffer.from(part));
+  return new Uint8Array(Buffer.concat([before, Buffer.from(bytes), after]));
+};
+const twoFiles = `${filePart}a\r\n${filePart}b\r\n--XX--\r\n`;
 
 const cases: BadRequest[] = [
   {
@@ -77,6 +84,66 @@ const cases: BadRequest[] = [
     status: 400,
     msg: '参数 files.0.uploadFileId 含有无效字符',
   },
+  {
+    name: 'a byte that is not UTF-8 in a question',
+    path: '/api/v1/chat',
+    body: withBytes('{"query":"a@b","factoryId":0}', [0xff]),
+    status: 400,
+    msg: '请求体含有无效字符',
+  },
+  {
+    name: 'a character cut short in a question title',
+    path: '/api/v1/user/createFreQuestion',
+    body: withBytes('{"title":"标@","question":"q"}', [0xe6, 0xb0]),
+    status: 400,
+    msg: '请求体含有无效字符',
+  },
+  {
+    name: 'a file name that is not UTF-8',
+    path: '/api/v1/chat/uploadFile',
+    contentType: multipart('XX'),
+    body: withBytes(
+      '--XX\r\nContent-Disposition: form-data; name="file"; filename="a@.txt"\r\n\r\nhi\r\n--XX--\r\n',
+      [0xc3, 0x28],
+    ),
+    status: 400,
+    msg: '参数 file 含有无效字符',
+  },
+  {
+    name: 'a form with two files',
+    path: '/api/v1/chat/uploadFile',
+    contentType: multipart('XX'),
+    body: twoFiles,
+    status: 400,
+    msg: '一次只能上传一个文件',
+  },
+  ...[
+    ['a question', '/api/v1/chat', { query: '\u200b\u200d\u2060', factoryId: 0 }, '问题内容不能为空'],
+    [
+      'a new name',
+      '/api/v1/chat/renameConversation',
+      { conversationId: 'x', name: ' \u200e\u200f ' },
+      '会话名称不能为空',
+    ],
+    [
+      'a question title',
+      '/api/v1/user/createFreQuestion',
+      { title: '\ufeff\u3164', question: 'q' },
+      '标题不能为空',
+    ],
+    [
+      'a saved question',
+      '/api/v1/user/createFreQuestion',
+      { title: 't', question: '\u200c\u034f' },
+      '问题内容不能为空',
+    ],
+  ].map(([what, path, body, msg]) => ({
+    name: `${what as string} of invisible characters only`,
+    path: path as string,
+    body: JSON.stringify(body),
+    status: 400,
+    msg: msg as string,
+  })),
   {
     name: 'a plant id as text',
     path: '/api/v1/chat',
@@ -168,6 +235,52 @@ describe('bad input', () => {
     const reply = await fetch(server.baseUrl + path, { headers: { Authorization: `Bearer ${token}` } });
     expect(reply.status).toBe(400);
     expect((await envelopeOf(reply)).msg).toBe(msg);
+  });
+
+  it.each([
+    [
+      'a description that is not UTF-8',
+      withBytes('长@', [0xff]),
+      '',
+      '问题描述含有无法识别的字符，请重新输入',
+    ],
+    ['a description of invisible characters only', '\u200b\u2060', '', '请填写问题描述'],
+    ['two pictures', '两张图', 'ab', '一次只能上传一个文件'],
+  ])('keeps the feedback form with an error for %s', async (_case, content, pictures, error) => {
+    const page = await fetch(`${server.baseUrl}/user/feedback?token=${token}`);
+    const ticket = /name="ticket" value="([^"]+)"/.exec(await page.text())![1];
+    const field = (name: string) => `--XX\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n`;
+    const picture = (name: string) =>
+      `--XX\r\nContent-Disposition: form-data; name="image"; filename="${name}.png"\r\nContent-Type: image/png\r\n\r\npng\r\n`;
+    const body = Buffer.concat([
+      Buffer.from(`${field('ticket')}${ticket}\r\n${field('content')}`),
+      Buffer.from(content),
+      Buffer.from(`\r\n${[...pictures].map(picture).join('')}--XX--\r\n`),
+    ]);
+    const reply = await fetch(`${server.baseUrl}/user/feedback`, {
+      method: 'POST',
+      headers: { 'Content-Type': multipart('XX') },
+      body,
+    });
+    expect(reply.status).toBe(400);
+    expect(await reply.text()).toContain(`<p class="error" role="alert">${error}</p>`);
+    expect(db.query('SELECT id FROM feedback')).toEqual([]);
+  });
+
+  it('takes direction controls out of a conversation’s name, given or made from its question', async () => {
+    const events = streamPayloads(
+      await (await ask(server.baseUrl, token, { query: '\u202e告警\u2066分析\u2069' })).text(),
+    );
+    const id = (events[0] as { conversationId: string }).conversationId;
+    const nameOf = () => db.query('SELECT name FROM conversations WHERE id = ?', id);
+    expect(nameOf()).toEqual([{ name: '告警分析' }]);
+    const renamed = await fetch(`${server.baseUrl}/api/v1/chat/renameConversation`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': json },
+      body: JSON.stringify({ conversationId: id, name: '\u202d出水\u202c记录' }),
+    });
+    expect((await envelopeOf(renamed)).code).toBe(200);
+    expect(nameOf()).toEqual([{ name: '出水记录' }]);
   });
 
   it('stores well-formed text as sent and keeps answering', async () => {

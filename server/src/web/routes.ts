@@ -4,6 +4,8 @@ import { hashToken } from '../auth/tokenStore.js';
 import type { ServerContext } from '../context.js';
 import type { UploadRecord } from '../files/uploadStore.js';
 import { ApiError } from '../http/envelope.js';
+import { isBlank } from '../http/invisibleText.js';
+import { hadBrokenBytes } from '../http/wellFormedText.js';
 import {
   feedbackFormPage,
   feedbackMaxLength,
@@ -27,6 +29,11 @@ interface FeedbackForm {
   problem: string | null;
 }
 
+const formErrorTexts: Record<string, string> = {
+  FST_REQ_FILE_TOO_LARGE: '图片不能超过 5 MB',
+  FST_FILES_LIMIT: '一次只能上传一个文件',
+};
+
 async function readFeedbackForm(request: FastifyRequest): Promise<FeedbackForm> {
   const form: FeedbackForm = { ticket: '', content: '', image: null, problem: null };
   try {
@@ -42,11 +49,11 @@ async function readFeedbackForm(request: FastifyRequest): Promise<FeedbackForm> 
       else if (bytes.length > 0) form.image = { name: part.filename, mimeType: part.mimetype, bytes };
     }
   } catch (error) {
-    const code = (error as { code?: string }).code;
-    form.problem = code === 'FST_REQ_FILE_TOO_LARGE' ? '图片不能超过 5 MB' : '提交的内容无效，请重试';
+    form.problem = formErrorTexts[(error as { code?: string }).code ?? ''] ?? '提交的内容无效，请重试';
   }
   const content = form.content.trim();
-  if (!form.problem && !content) form.problem = '请填写问题描述';
+  if (!form.problem && hadBrokenBytes(form.content)) form.problem = '问题描述含有无法识别的字符，请重新输入';
+  if (!form.problem && isBlank(content)) form.problem = '请填写问题描述';
   if (!form.problem && Array.from(content).length > feedbackMaxLength)
     form.problem = `问题描述不能超过 ${feedbackMaxLength} 字`;
   return form;
