@@ -35,7 +35,11 @@ export interface StoredExchange {
   createAt: number;
 }
 
-/** "interrupted": the server stopped while the answer streamed; the text received so far is kept. */
+/**
+ * "interrupted": the server stopped while the answer streamed. It keeps the text of the answer's
+ * last save, made every second while it streams (`answerSaveIntervalMs`, exchangeRecorder.ts): a
+ * hard kill loses up to the last second of text, the price of not writing on every piece.
+ */
 export type ExchangeStatus = 'streaming' | 'done' | 'stopped' | 'failed' | 'interrupted';
 
 export interface ExchangeContent {

@@ -1,7 +1,11 @@
 import type { AnswerPiece } from './answerSource.js';
 import type { ConversationStore, ExchangeContent, ExchangeStatus } from './conversationStore.js';
 
-const flushEveryMs = 1000;
+/**
+ * How often a streaming answer is saved: what a hard kill of the server loses at most. A save per
+ * piece would cost a database write for every few characters.
+ */
+export const answerSaveIntervalMs = 1000;
 
 /** The start of a text of at most `room` UTF-16 units, never cutting a surrogate pair in two. */
 function cutTo(text: string, room: number): string {
@@ -44,7 +48,7 @@ export class ExchangeRecorder {
     else if (kept.kind === 'answer') c.answer += kept.text;
     else if (kept.kind === 'videos') c.videos.push(...kept.videos);
     else c.questions.push(...kept.questions);
-    this.timer ??= setTimeout(() => this.flush('streaming'), flushEveryMs);
+    this.timer ??= setTimeout(() => this.flush('streaming'), answerSaveIntervalMs);
     return kept;
   }
 
