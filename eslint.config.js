@@ -47,6 +47,24 @@ const layerZones = [
   ]),
 ];
 
+/** The device plug-ins, reached through src/platform only. */
+const capacitorImports = {
+  group: ['@capacitor/*', '@capawesome/*', '@aparajita/*', '@capacitor-community/*', 'capacitor-*'],
+  message: 'Use a port from src/platform.',
+};
+
+/**
+ * The process-wide registry is reached only by the wiring files (a screen's `xxxScreen.ts`), the
+ * start-up that registers the services, the basics that bind it to the routes, and tests. Screens,
+ * controllers and models are handed what they use.
+ */
+const registryReachers = ['src/**/*Screen.ts', 'src/app/startup.ts', 'src/core/**', 'src/**/*.test.ts'];
+const registryImport = {
+  regex: '(^|/)serviceRegistry$',
+  importNames: ['registry'],
+  message: 'Only a wiring file (xxxScreen.ts) reaches the registry: hand in what this code uses.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -121,28 +139,16 @@ export default tseslint.config(
     rules: { 'no-console': 'error' },
   },
   {
-    // Device services are reached through the ports under src/platform only.
+    // Device services are reached through the ports under src/platform only; the registry only
+    // from the wiring files.
     files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/platform/**', ...registryReachers],
+    rules: { 'no-restricted-imports': ['error', { patterns: [capacitorImports, registryImport] }] },
+  },
+  {
+    files: registryReachers,
     ignores: ['src/platform/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: [
-                '@capacitor/*',
-                '@capawesome/*',
-                '@aparajita/*',
-                '@capacitor-community/*',
-                'capacitor-*',
-              ],
-              message: 'Use a port from src/platform.',
-            },
-          ],
-        },
-      ],
-    },
+    rules: { 'no-restricted-imports': ['error', { patterns: [capacitorImports] }] },
   },
   prettier,
 );

@@ -11,7 +11,7 @@ import { LoginController, type AgreementAnswer } from './LoginController';
 import { UserModeService } from './UserModeService';
 
 /** A log-in screen controller wired to the app's services, dialogs and navigation. */
-export function createLoginController(): LoginController {
+export function useLoginScreen(): LoginController {
   return new LoginController({
     auth: registry.find(AuthService),
     store: storage,

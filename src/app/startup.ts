@@ -36,7 +36,7 @@ export async function startApp(): Promise<void> {
 
   // The one HTTP client.
   await registry.registerAsync(async () => {
-    const network = new NetworkService();
+    const network = new NetworkService({ baseUrl: appConfig.serviceBaseUrl });
     network.initialise();
     return network;
   });

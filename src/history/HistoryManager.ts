@@ -1,6 +1,5 @@
 import { shallowRef } from 'vue';
 import { logger } from '@/core/logger';
-import { Toast } from '@/core/toast';
 import { failureText } from '@/net/failureText';
 import type { HistoryApi } from './HistoryApi';
 import { HISTORY_PAGE_SIZE, type Conversation, type HistoryItem } from './records';
@@ -11,7 +10,7 @@ const TAG = 'HISTORY';
 const refused = (action: string, outcome: { message: string }) =>
   outcome.message ? `${action}失败：${outcome.message}` : `${action}失败，请重试`;
 
-/** Where the outcome messages go: the app's toast unless a test listens. */
+/** Where the outcome messages go: the app's toast, or a test's list. */
 export interface HistoryToast {
   show(text: string): void;
 }
@@ -41,7 +40,7 @@ export class HistoryManager {
 
   constructor(
     private readonly api: HistoryApi,
-    private readonly toast: HistoryToast = Toast,
+    private readonly toast: HistoryToast,
   ) {}
 
   /** Loads the first page, starting a new pass; the list and its cursor stay as they are until it arrives. */

@@ -1,2 +1,2 @@
 // The device-integrity feature's public entry.
-export { runDeviceCheck } from './appDeviceCheck';
+export { runDeviceCheck } from './securityScreen';

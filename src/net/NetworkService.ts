@@ -4,7 +4,6 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { appConfig } from '@/core/config';
 import { logger } from '@/core/logger';
 import { silenceLimitedFetch } from './silenceLimitedFetch';
 
@@ -15,7 +14,8 @@ const TAG = 'NETWORK';
 export const DEFAULT_TIMEOUT_MS = 600_000;
 
 export interface NetworkOptions {
-  baseUrl?: string;
+  /** The service's origin; empty: the page's own. */
+  baseUrl: string;
   timeoutMs?: number;
   /** The fetch the client sends with; the platform's own by default. */
   fetch?: typeof fetch;
@@ -27,7 +27,7 @@ export class NetworkService {
   unauthorisedHandler: (() => Promise<void>) | null = null;
   private instance: AxiosInstance | null = null;
 
-  constructor(private readonly options: NetworkOptions = {}) {}
+  constructor(private readonly options: NetworkOptions) {}
 
   get client(): AxiosInstance {
     if (!this.instance) throw new Error('NetworkService is not initialised');
@@ -35,7 +35,7 @@ export class NetworkService {
   }
 
   initialise(): void {
-    const baseURL = this.options.baseUrl ?? appConfig.serviceBaseUrl;
+    const baseURL = this.options.baseUrl;
     const client = axios.create({
       baseURL,
       adapter: 'fetch',

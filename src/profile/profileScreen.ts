@@ -1,4 +1,7 @@
-import { AuthService } from '@/account';
+import { AuthService, LogoutDialog } from '@/account';
+import { appConfig } from '@/core/config';
+import { dialogs } from '@/core/dialogs';
+import { navigation, Routes } from '@/core/navigation';
 import { registry } from '@/core/serviceRegistry';
 import { Toast } from '@/core/toast';
 import { UpdateService } from '@/update';
@@ -6,19 +9,27 @@ import { feedbackPage, openWebPage } from '@/webPage';
 import { maskPhone } from './maskPhone';
 import { UpdateCheckOnRequest } from './UpdateCheckOnRequest';
 
-/** What the profile page is handed: the masked account line, the update check and the feedback page. */
+/** What the profile page is handed: the account line, the app's version, and what its rows open. */
 export interface ProfileScreen {
   maskedPhone: string;
+  version: string;
   updateCheck: UpdateCheckOnRequest;
+  openAccountSetting(): void;
+  openAgreement(): void;
   openFeedback(): void;
+  confirmLogout(): void;
 }
 
 export function useProfileScreen(): ProfileScreen {
   const auth = registry.find(AuthService);
   return {
     maskedPhone: maskPhone(auth.phone.value),
+    version: appConfig.version,
     updateCheck: new UpdateCheckOnRequest(registry.find(UpdateService), (text) => Toast.show(text)),
     // The token is read when the row is tapped, so a new log-in gives a new address.
     openFeedback: () => openWebPage(feedbackPage(auth.token.value)),
+    openAccountSetting: () => void navigation.open(Routes.accountSetting),
+    openAgreement: () => void navigation.open(Routes.agreement),
+    confirmLogout: () => void dialogs.open(LogoutDialog, {}, { label: '退出登录' }),
   };
 }

@@ -1,5 +1,4 @@
 import { shallowRef } from 'vue';
-import { appConfig } from '@/core/config';
 import { errorMessage } from '@/core/errorMessage';
 import { consoleLine, type ConsoleLine } from '@/core/logger';
 import { judgedByEnvelope } from '@/net/apiEnvelope';
@@ -43,6 +42,8 @@ export interface UpdateServiceOptions {
   installer: Installer;
   /** The hosts packages may come from (with their subdomains); none accepts no address. */
   downloadHosts: readonly string[];
+  /** The version this build is, which the offered version is compared with. */
+  appVersion: string;
   toast: (text: string) => void;
   print?: ConsoleLine;
   /** Waits before the start-up check; a real timer unless a test hands in another. */
@@ -93,7 +94,7 @@ export class UpdateService {
       });
       const body: unknown = response.data;
       if (response.status !== 200 || body === null || body === undefined || body === '') return null;
-      const info = parseVersionInfo((body as { data?: unknown }).data, appConfig.version);
+      const info = parseVersionInfo((body as { data?: unknown }).data, this.options.appVersion);
       const data = (body as { data: Record<string, unknown> }).data;
       if (data.downloadUrl !== undefined && data.downloadUrl !== null) this.downloadUrl = info.downloadUrl;
       if (data.latestVersion !== undefined && data.latestVersion !== null)

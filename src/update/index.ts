@@ -1,4 +1,4 @@
 // The update feature's public entry.
 export { UpdateService } from './UpdateService';
-export { createUpdateService } from './updateScreens';
+export { createUpdateService } from './updateDialogs';
 export type { VersionInfo } from './versionInfo';

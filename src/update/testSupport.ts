@@ -1,3 +1,4 @@
+import { appConfig } from '@/core/config';
 import {
   DownloadCancelledError,
   type DownloadRequest,
@@ -120,6 +121,7 @@ export function updateHarness(
       },
     },
     downloadHosts: options.hosts ?? ['good.example', 'dl.mirror.example', 'cdn.static.example'],
+    appVersion: appConfig.version,
     toast: (text) => toasts.push(text),
     print: (line) => lines.push(line),
     delay: async () => undefined,

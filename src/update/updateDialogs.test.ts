@@ -7,7 +7,7 @@ import DownloadDialog from './DownloadDialog.vue';
 import ManualInstallDialog from './ManualInstallDialog.vue';
 import UpdateDialog from './UpdateDialog.vue';
 import { updateHarness } from './testSupport';
-import { updateDialogs } from './updateScreens';
+import { updateDialogs } from './updateDialogs';
 import type { VersionInfo } from './versionInfo';
 
 afterEach(() => vi.restoreAllMocks());

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Toast } from '@/core/toast';
 import {
   addPicked,
   canPickMore,
@@ -10,9 +9,9 @@ import {
   type Attachment,
 } from './attachments';
 
-vi.mock('@/core/toast', () => ({ Toast: { show: vi.fn(), remove: vi.fn() } }));
+const toast = vi.fn<(text: string) => void>();
 
-beforeEach(() => vi.mocked(Toast.show).mockClear());
+beforeEach(() => toast.mockClear());
 
 const file = (size = 10) => new Blob([new Uint8Array(size)]);
 const picked = (path: string | null, name?: string) => ({ path, name, file: file() });
@@ -74,22 +73,23 @@ describe('picking', () => {
       [],
       [picked('/d/a.pdf', 'a.pdf'), picked('/d/b.mp4', 'b.mp4')],
       'files',
+      toast,
     );
     expect(list.map((a) => [a.name, a.type, a.path, a.size])).toEqual([
       ['b.mp4', 'video', '/d/b.mp4', '10 B'],
       ['a.pdf', 'document', '/d/a.pdf', '10 B'],
     ]);
     expect(added.map((a) => a.name)).toEqual(['a.pdf', 'b.mp4']);
-    expect(Toast.show).not.toHaveBeenCalled();
+    expect(toast).not.toHaveBeenCalled();
   });
 
   it('names pictures by their last path segment and always calls them images', () => {
-    const { list } = addPicked([], [picked('/cache/IMG_1.heic', 'ignored.pdf')], 'pictures');
+    const { list } = addPicked([], [picked('/cache/IMG_1.heic', 'ignored.pdf')], 'pictures', toast);
     expect(list[0]).toMatchObject({ name: 'IMG_1.heic', type: 'image' });
   });
 
   it('skips items without a path', () => {
-    expect(addPicked([], [picked(null, 'a.pdf'), picked('', 'b.pdf')], 'files').list).toEqual([]);
+    expect(addPicked([], [picked(null, 'a.pdf'), picked('', 'b.pdf')], 'files', toast).list).toEqual([]);
   });
 
   it('with two attachments takes the first of three files, then tells the rest was ignored', () => {
@@ -97,14 +97,15 @@ describe('picking', () => {
       [existing('y'), existing('x')],
       [picked('/d/1.txt'), picked('/d/2.txt'), picked('/d/3.txt')],
       'files',
+      toast,
     );
     expect(list.map((a) => a.name)).toEqual(['1.txt', 'y', 'x']);
-    expect(Toast.show).toHaveBeenCalledExactlyOnceWith('最多只能添加3个附件，已自动忽略超出部分');
+    expect(toast).toHaveBeenCalledExactlyOnceWith('最多只能添加3个附件，已自动忽略超出部分');
   });
 
   it('refuses to open a picker when three attachments are there', () => {
-    expect(canPickMore([existing('a'), existing('b')])).toBe(true);
-    expect(canPickMore([existing('a'), existing('b'), existing('c')])).toBe(false);
-    expect(Toast.show).toHaveBeenCalledExactlyOnceWith('最多只能添加3个附件');
+    expect(canPickMore([existing('a'), existing('b')], toast)).toBe(true);
+    expect(canPickMore([existing('a'), existing('b'), existing('c')], toast)).toBe(false);
+    expect(toast).toHaveBeenCalledExactlyOnceWith('最多只能添加3个附件');
   });
 });

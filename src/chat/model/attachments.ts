@@ -1,5 +1,3 @@
-import { Toast } from '@/core/toast';
-
 /** Local kind of an attachment: drives its icon and preview. */
 export type AttachmentType = 'image' | 'video' | 'document' | 'file';
 /** Kind of a file as the chat service receives it with an upload. */
@@ -134,9 +132,9 @@ export function buildAttachment(item: PickedItem & { path: string }, source: Pic
 /**
  * Whether another pick may open its picker; shows "最多只能添加3个附件" when the list is full.
  */
-export function canPickMore(list: readonly Attachment[]): boolean {
+export function canPickMore(list: readonly Attachment[], toast: (text: string) => void): boolean {
   if (list.length < ATTACHMENT_LIMIT) return true;
-  Toast.show('最多只能添加3个附件');
+  toast('最多只能添加3个附件');
   return false;
 }
 
@@ -149,12 +147,13 @@ export function addPicked(
   list: readonly Attachment[],
   picked: readonly PickedItem[],
   source: PickSource,
+  toast: (text: string) => void,
 ): { list: Attachment[]; added: Attachment[] } {
   const next = [...list];
   const added: Attachment[] = [];
   for (const item of picked) {
     if (next.length >= ATTACHMENT_LIMIT) {
-      Toast.show('最多只能添加3个附件，已自动忽略超出部分');
+      toast('最多只能添加3个附件，已自动忽略超出部分');
       break;
     }
     if (!item.path) continue;

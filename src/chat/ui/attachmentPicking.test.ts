@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { shallowRef } from 'vue';
-import { Toast } from '@/core/toast';
 import type { Attachment } from '@/chat/model/attachments';
 import type { PickedFile } from '@/platform/FilePicker';
 import { AttachmentPicker, type PickKind, type PickPolicy } from './attachmentPicking';
@@ -11,6 +10,8 @@ const file = (name: string, bytes = 10): PickedFile => ({
   name,
   file: new Blob([new Uint8Array(bytes)]),
 });
+
+const toasts: string[] = [];
 
 function setUp(policy: PickPolicy, answer: () => Promise<PickedFile[]>) {
   const attachments = shallowRef<Attachment[]>([]);
@@ -27,6 +28,7 @@ function setUp(policy: PickPolicy, answer: () => Promise<PickedFile[]>) {
     policy,
     attachments,
     ports,
+    (text) => toasts.push(text),
     (n) => shown.push(n),
     (l) => printed.push(l),
   );
@@ -34,10 +36,8 @@ function setUp(policy: PickPolicy, answer: () => Promise<PickedFile[]>) {
 }
 
 describe('AttachmentPicker', () => {
-  let toasts: string[];
   beforeEach(() => {
-    toasts = [];
-    vi.spyOn(Toast, 'show').mockImplementation((text) => void toasts.push(text));
+    toasts.length = 0;
   });
   afterEach(() => vi.restoreAllMocks());
 

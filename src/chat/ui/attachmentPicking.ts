@@ -83,12 +83,14 @@ export class AttachmentPicker {
     private readonly policy: PickPolicy,
     private readonly attachments: ShallowRef<Attachment[]>,
     private readonly ports: PickPorts,
+    /** The short notices of a full list. */
+    private readonly toast: (text: string) => void,
     private readonly showNotice: (notice: Notice) => void = (notice) => notices.show(notice),
     private readonly print: ConsoleLine = consoleLine,
   ) {}
 
   async pick(kind: PickKind): Promise<void> {
-    if (!canPickMore(this.attachments.value)) return;
+    if (!canPickMore(this.attachments.value, this.toast)) return;
     const recipe = RECIPES[kind];
     const isNormal = this.policy === 'normal';
     if (isNormal) [`=== 开始${recipe.action}流程 ===`, recipe.opening].forEach(this.print);
@@ -103,7 +105,7 @@ export class AttachmentPicker {
       if (isNormal) this.print(`用户取消${recipe.action}`);
       return;
     }
-    const { list, added } = addPicked(this.attachments.value, picked, recipe.source);
+    const { list, added } = addPicked(this.attachments.value, picked, recipe.source, this.toast);
     this.attachments.value = list;
     if (isNormal) pickedLines(kind, picked, added).forEach(this.print);
   }

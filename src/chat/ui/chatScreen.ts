@@ -75,6 +75,7 @@ export function inputDevice(): InputDevice {
   const device = platform();
   return {
     pickPorts: device,
+    toast: (text) => Toast.show(text),
     pressFeedback: () => void device.haptics.lightImpact().catch(() => undefined),
   };
 }
@@ -101,6 +102,7 @@ function provideChatScreen(screen: ChatScreen): void {
 
 function obtainChatController(auth: AuthService): StreamingChatController {
   return obtainController(
+    registry,
     StreamingChatController,
     () =>
       createChatController({

@@ -33,7 +33,7 @@ function createController(): GuestChatController {
 
 /** The guest chat screen's composition. Call in the page's setup. */
 export function useGuestChatScreen(): GuestChatScreen {
-  const controller = obtainController(GuestChatController, createController, {
+  const controller = obtainController(registry, GuestChatController, createController, {
     found: 'Found existing guest controller',
     created: 'Created new permanent guest controller',
     error: 'Guest controller initialization error: ',

@@ -1,7 +1,17 @@
 import { dialogs } from '@/core/dialogs';
+import { navigation, Routes } from '@/core/navigation';
 import LoginPromptSheet from './LoginPromptSheet.vue';
 
-/** Shows the guest's log-in invitation as a bottom sheet. */
+/** Shows the guest's log-in invitation as a bottom sheet: "立即登录" closes it for the log-in screen. */
 export function showLoginPrompt(): Promise<unknown> {
-  return dialogs.open(LoginPromptSheet, {}, { sheet: true, escapeCloses: true, label: '登录后解锁更多功能' });
+  const later = () => void dialogs.close();
+  const logIn = () => {
+    later();
+    navigation.replaceStack(Routes.login);
+  };
+  return dialogs.open(
+    LoginPromptSheet,
+    { logIn, later },
+    { sheet: true, escapeCloses: true, label: '登录后解锁更多功能' },
+  );
 }

@@ -1,6 +1,6 @@
 import { consoleLine, type ConsoleLine } from '@/core/logger';
 import { errorMessage } from '@/core/errorMessage';
-import { registry as appRegistry, type ServiceRegistry, type ServiceType } from '@/core/serviceRegistry';
+import type { ServiceRegistry, ServiceType } from '@/core/serviceRegistry';
 
 /** The console lines a chat screen prints while it finds or makes its controller. */
 export interface ControllerLines {
@@ -15,10 +15,10 @@ export interface ControllerLines {
  * leaves the screen without a controller: one is made and registered all the same.
  */
 export function obtainController<C extends object>(
+  registry: ServiceRegistry,
   type: ServiceType<C>,
   create: () => C,
   lines: ControllerLines,
-  registry: ServiceRegistry = appRegistry,
   print: ConsoleLine = consoleLine,
 ): C {
   try {

@@ -32,7 +32,7 @@ function injectChat(): HistoryDrawerChat {
  * The drawer's ties: the chat it belongs to, the signed-in phone, haptics, the profile and the
  * rename dialog.
  */
-export function useHistoryDrawer() {
+export function useHistoryDrawerScreen() {
   const auth = registry.find(AuthService);
   return {
     chat: injectChat(),

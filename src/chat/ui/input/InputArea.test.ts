@@ -26,6 +26,7 @@ function inputArea(controller: StreamingChatController) {
           camera: { pickPictures: async () => [], takePhoto: async () => [] },
           permissions: { openAppSettings: async () => undefined },
         },
+        toast: () => undefined,
         pressFeedback: () => void presses.push(1),
       });
       return () => render(InputArea);

@@ -40,6 +40,8 @@ export interface NormalInput {
 export interface InputDevice {
   /** The pickers of the attachment menu. */
   pickPorts: PickPorts;
+  /** The short notices of the pickers (a full attachment list). */
+  toast(text: string): void;
   /** The light tap felt when the send/stop button acts. */
   pressFeedback(): void;
 }

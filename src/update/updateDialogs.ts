@@ -49,6 +49,7 @@ export function createUpdateService(network: NetworkService): UpdateService {
     permissions,
     installer,
     downloadHosts: appConfig.downloadHostWhitelist,
+    appVersion: appConfig.version,
     toast: (text) => Toast.show(text),
   });
   service.attachDialogs(updateDialogs(service));

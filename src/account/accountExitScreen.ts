@@ -4,12 +4,30 @@ import { registry } from '@/core/serviceRegistry';
 import { Toast } from '@/core/toast';
 import { AuthService } from './AuthService';
 
+/** What a confirmation dialog of leaving the account is handed: its two buttons. */
+export interface AccountExitScreen {
+  cancel(): void;
+  confirm(): Promise<void>;
+}
+
+const cancel = () => void dialogs.close();
+
+/** The log-out confirmation. */
+export function useLogoutScreen(): AccountExitScreen {
+  return { cancel, confirm: confirmLogout };
+}
+
+/** The account deletion confirmation. */
+export function useAccountDeletionScreen(): AccountExitScreen {
+  return { cancel, confirm: confirmAccountDeletion };
+}
+
 /**
  * Log-out from the confirmation dialog: the token is revoked; the phone stays stored for the prefill.
  * The log-in screen comes once the dialog has gone: a closing dialog still holds the focus, and
  * what the user types into the new screen at once would be lost.
  */
-export async function confirmLogout(): Promise<void> {
+async function confirmLogout(): Promise<void> {
   const closed = dialogs.closeAndWait();
   await registry.find(AuthService).signOut();
   await closed;
@@ -20,7 +38,7 @@ export async function confirmLogout(): Promise<void> {
  * Account deletion: the service deletes the account first; only then is the user signed out, with
  * the stored phone forgotten. A failed deletion keeps the user signed in.
  */
-export async function confirmAccountDeletion(): Promise<void> {
+async function confirmAccountDeletion(): Promise<void> {
   const auth = registry.find(AuthService);
   const closed = dialogs.closeAndWait();
   if (await auth.deleteAccount()) {

@@ -1,0 +1,23 @@
+import { loadingController } from '@ionic/vue';
+import { AuthService } from '@/account';
+import ChatPage from '@/chat/ui/ChatPage.vue';
+import { navigation } from '@/core/navigation';
+import { registry } from '@/core/serviceRegistry';
+import { Toast } from '@/core/toast';
+import { InvitationController } from './InvitationController';
+import { browserScheduler } from '@/core/scheduler';
+
+/** The invitation screen's controller, wired to the sign-in, a progress overlay and the chat. */
+export function useInvitationScreen(): InvitationController {
+  return new InvitationController({
+    auth: registry.find(AuthService),
+    showProgress: async () => {
+      const progress = await loadingController.create({ backdropDismiss: false, spinner: 'crescent' });
+      await progress.present();
+      return async () => void (await progress.dismiss());
+    },
+    wait: browserScheduler.wait,
+    toast: (text) => Toast.show(text),
+    showChat: () => navigation.replaceStackByScreen(ChatPage),
+  });
+}
