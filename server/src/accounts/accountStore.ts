@@ -17,8 +17,13 @@ export interface Plant {
 export type AccountSeeder = (user: User, plants: Plant[]) => void;
 
 /** Accounts and the water plants assigned to them. */
+/** Accounts kept in memory at most; beyond it the cache starts over. */
+const userCacheSize = 10_000;
+
 export class AccountStore {
   private readonly seeders: AccountSeeder[] = [];
+  /** An account never changes, it only goes (`delete`): every signed-in request looks its own up. */
+  private readonly cached = new Map<number, User>();
 
   constructor(
     private readonly db: Db,
@@ -36,9 +41,13 @@ export class AccountStore {
   }
 
   findById(id: number): User | null {
-    return (
-      (prepared(this.db, 'SELECT id, phone FROM users WHERE id = ?').get(id) as User | undefined) ?? null
-    );
+    const hit = this.cached.get(id);
+    if (hit) return hit;
+    const user = prepared(this.db, 'SELECT id, phone FROM users WHERE id = ?').get(id) as User | undefined;
+    if (!user) return null;
+    if (this.cached.size >= userCacheSize) this.cached.clear();
+    this.cached.set(id, Object.freeze(user));
+    return user;
   }
 
   /** The account of a phone number; a new number becomes an account with the demo plants. */
@@ -65,6 +74,7 @@ export class AccountStore {
 
   /** Deletes the account; its tokens, plants, conversations, files, questions and alerts go with it. */
   delete(userId: number): void {
+    this.cached.delete(userId);
     this.db.prepare('DELETE FROM users WHERE id = ?').run(userId);
   }
 

@@ -140,3 +140,38 @@ describe('token storage', () => {
     }
   });
 });
+
+describe('a token that ends while it is in use', () => {
+  const ends: [string, (server: InjectedServer, token: string) => Promise<unknown>][] = [
+    ['it is logged out', (server, token) => post(server, '/api/v1/user/logout', token)],
+    ['its account is deleted', (server, token) => post(server, '/api/v1/user/deleteAccount', token)],
+    ['the test controls expire it', (server) => post(server, '/__test/expireTokens', null, { phone })],
+    ['its lifetime passes', async (server) => server.clock.advance(31 * 24 * 3600 * 1000)],
+  ];
+
+  function post(server: InjectedServer, url: string, token: string | null, payload: object = {}) {
+    const headers = token ? { authorization: `Bearer ${token}` } : undefined;
+    return server.app.inject({ method: 'POST', url, headers, payload });
+  }
+  const plantsWith = (server: InjectedServer, token: string) =>
+    server.app.inject({
+      method: 'GET',
+      url: '/api/v1/user/listUserFactory',
+      headers: { authorization: `Bearer ${token}` },
+    });
+
+  it.each(ends)('is refused at once when %s, though it was just used', async (_end, endIt) => {
+    const server = await injectedServer({ testControl: true });
+    try {
+      const token = await server.login(phone);
+      expect((await plantsWith(server, token)).json().code).toBe(200);
+      await endIt(server, token);
+      expect((await plantsWith(server, token)).json()).toMatchObject({
+        code: 401,
+        msg: '登录已过期，请重新登录',
+      });
+    } finally {
+      await server.app.close();
+    }
+  });
+});

@@ -20,12 +20,19 @@ export interface Session {
 /** Told of the sessions that have just ended before their time, so that what they opened can close. */
 type RevocationListener = (sessionIds: string[]) => void;
 
+/** How long a looked-up session is answered from memory: every request of a client carries its token. */
+const sessionCacheMs = 5_000;
+/** Sessions kept in memory at most; beyond it the cache starts over. */
+const sessionCacheSize = 10_000;
+
 /**
  * Bearer tokens: handed out once, kept only as SHA-256 hashes with an expiry. Every revocation goes
- * through here and is told to the listeners.
+ * through here and is told to the listeners, and drops the revoked sessions from the lookup cache,
+ * so that a revoked token is refused at once.
  */
 export class TokenStore {
   private readonly revocationListeners: RevocationListener[] = [];
+  private readonly cached = new Map<string, Session & { userId: number; cachedUntil: number }>();
 
   constructor(
     private readonly db: Db,
@@ -50,14 +57,22 @@ export class TokenStore {
 
   /** The live session named by its token's digest, with its user; null when unknown or expired. */
   sessionOf(sessionId: string): (Session & { userId: number }) | null {
+    const now = this.now();
+    const hit = this.cached.get(sessionId);
+    if (hit && hit.cachedUntil > now && hit.expiresAt > now)
+      return { id: sessionId, expiresAt: hit.expiresAt, userId: hit.userId };
+    this.cached.delete(sessionId);
     const row = prepared(this.db, 'SELECT user_id, expires_at FROM tokens WHERE hash = ?').get(sessionId) as
       { user_id: number; expires_at: number } | undefined;
     if (!row) return null;
-    if (row.expires_at <= this.now()) {
+    if (row.expires_at <= now) {
       prepared(this.db, 'DELETE FROM tokens WHERE hash = ?').run(sessionId);
       return null;
     }
-    return { id: sessionId, expiresAt: row.expires_at, userId: row.user_id };
+    const session = { id: sessionId, expiresAt: row.expires_at, userId: row.user_id };
+    if (this.cached.size >= sessionCacheSize) this.cached.clear();
+    this.cached.set(sessionId, { ...session, cachedUntil: now + sessionCacheMs });
+    return session;
   }
 
   onRevoke(listener: RevocationListener): void {
@@ -91,6 +106,7 @@ export class TokenStore {
   }
 
   private tellRevoked(sessionIds: string[]): void {
+    for (const sessionId of sessionIds) this.cached.delete(sessionId);
     for (const listener of this.revocationListeners) listener(sessionIds);
   }
 }
