@@ -108,20 +108,32 @@ export class ConversationStore {
     private readonly db: Db,
     private readonly now: () => number,
   ) {
-    // Inside the outer transaction each start is a savepoint of its own: one that fails leaves the others.
-    const startOne = db.transaction(({ existing, fresh, query, files }: AnswerStart) => {
+    const startOne = ({ existing, fresh, query, files }: AnswerStart): StartedAnswer => {
       const conversation = existing ?? this.create(fresh.owner, fresh.name, fresh.factoryId);
       return { conversation, exchangeId: this.startExchange(conversation.id, query, files) };
-    });
-    this.startAll = db.transaction((starts: PendingStart[]) =>
+    };
+    const startTogether = db.transaction((starts: PendingStart[]) =>
+      starts.map(({ start }) => startOne(start)),
+    );
+    // Inside the outer transaction each start is a savepoint of its own: one that fails leaves the others.
+    const startOneApart = db.transaction(startOne);
+    const startApart = db.transaction((starts: PendingStart[]) =>
       starts.map(({ start }) => {
         try {
-          return startOne(start);
+          return startOneApart(start);
         } catch (error) {
           return { error };
         }
       }),
     );
+    // A savepoint for every start costs as much as its rows: only a batch that failed pays for them.
+    this.startAll = (starts) => {
+      try {
+        return startTogether(starts);
+      } catch {
+        return startApart(starts);
+      }
+    };
   }
 
   /**

@@ -145,11 +145,12 @@ async function startRecording(ctx: ServerContext, owner: Owner, body: ChatBody, 
  * guests), and a guest's questions per day. Returns the function that frees the stream slot.
  */
 function takeChatSlot(ctx: ServerContext, request: FastifyRequest, close: () => void): () => void {
-  const address = clientAddress(request);
+  // Only a guest is known by the address, which costs a system call to learn.
+  const address = request.user ? null : clientAddress(request);
   const owner = request.user ? `user:${request.user.id}` : `guest:${address}`;
   const release = ctx.chatStreams.take(owner, close, request.session?.id ?? null);
   if (!release) throw new ApiError(429, '同时进行的回答过多，请等待当前回答结束后再试');
-  if (!request.user && !ctx.guestQuestions.take(address)) {
+  if (address !== null && !ctx.guestQuestions.take(address)) {
     release();
     throw new ApiError(429, '今日游客提问次数已用完，请登录后继续使用');
   }
