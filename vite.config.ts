@@ -27,8 +27,38 @@ function contentSecurityPolicyMeta(): Plugin {
   };
 }
 
+/**
+ * Modules the start awaits through a dynamic import of a package (the settings store's web
+ * implementation, loaded before anything is drawn): their chunks are fetched beside the entry, not
+ * one after it.
+ */
+const startImports = [/[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/];
+
+function preloadStartChunks(): Plugin {
+  let base = '/';
+  return {
+    name: 'preload-start-chunks',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: (_html, context) =>
+      Object.values(context.bundle ?? {})
+        .filter(
+          (chunk) =>
+            chunk.type === 'chunk' &&
+            chunk.moduleIds.some((id) => startImports.some((start) => start.test(id))),
+        )
+        .map((chunk) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${chunk.fileName}` },
+          injectTo: 'head' as const,
+        })),
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), contentSecurityPolicyMeta()],
+  plugins: [vue(), contentSecurityPolicyMeta(), preloadStartChunks()],
   build: {
     rolldownOptions: {
       treeshake: {

@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import { ChatMessageList } from '@/chat/model/ChatMessageList';
 import MessageList from './MessageList.vue';
 import { provideChatActions, type ChatActions, type ChatVariant } from './chatActions';
+import { loadMarkdownView } from './markdownView';
 
 function render(
   messages: ChatMessageList,
@@ -47,6 +48,9 @@ function exchange(list: ChatMessageList, question: string, answer: string) {
 }
 
 describe('MessageList', () => {
+  // As in the app once it has been idle: the answer view's chunk is there.
+  beforeAll(() => loadMarkdownView());
+
   it('shows the starter questions while empty and sends the tapped one', async () => {
     const { wrapper, actions } = render(new ChatMessageList());
     const starters = wrapper.findAll('.starter');
@@ -191,8 +195,11 @@ describe('MessageList', () => {
   describe('the warm-up', () => {
     const idle: (() => void)[] = [];
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    /** The fresh module's loading of the answer view, which the first idle turn starts. */
+    let viewLoaded: () => Promise<void> = () => Promise.resolve();
     const runIdle = async () => {
       idle.shift()?.();
+      await viewLoaded();
       await nextTick();
       await frame();
       await frame();
@@ -205,6 +212,7 @@ describe('MessageList', () => {
         List: (await import('./MessageList.vue')).default,
         provideChatActions: (await import('./chatActions')).provideChatActions,
       };
+      viewLoaded = (await import('./markdownView')).loadMarkdownView;
       const { wrapper } = render(list, 'normal', false, modules);
       return { wrapper, modules, sample: () => wrapper.find('.answer-warm-up') };
     }
