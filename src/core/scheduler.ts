@@ -1,7 +1,8 @@
-import { afterNextFrame } from '@/core/serviceRegistry';
-import { afterPacedFrame } from '@/core/framePhases';
+import { afterNextFrame } from './afterNextFrame';
+import { afterPacedFrame } from './framePhases';
+import { wait } from './wait';
 
-/** The timers the chat controllers use, injectable so tests can drive them with fake timers. */
+/** The app's timers, handed to what waits on them so that tests can drive them with fake timers. */
 export interface Scheduler {
   /** Runs the callback after the next frame has been drawn. */
   afterNextFrame(callback: () => void): void;
@@ -14,5 +15,5 @@ export interface Scheduler {
 export const browserScheduler: Scheduler = {
   afterNextFrame,
   afterPiecesDrawn: (callback) => void afterPacedFrame(callback),
-  wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  wait,
 };

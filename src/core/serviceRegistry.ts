@@ -1,3 +1,6 @@
+import { afterNextFrame } from './afterNextFrame';
+import type { Scheduler } from './scheduler';
+
 /** Optional lifecycle hooks of a registered service or controller. */
 export interface RegistryLifecycle {
   /** Runs once, when the instance is first registered; not awaited when asynchronous. */
@@ -19,20 +22,12 @@ interface Registration {
   route: string | null;
 }
 
-/** Runs a callback after the next frame has been drawn. */
-export type FrameScheduler = (callback: () => void) => void;
-
-export const afterNextFrame: FrameScheduler = (callback) => {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(callback, 0));
-  else setTimeout(callback, 16);
-};
-
 /** Process-wide map from a class to its one live instance. */
 export class ServiceRegistry {
   private readonly registrations = new Map<ServiceType<unknown>, Registration>();
   private currentRoute: () => string | null = () => null;
 
-  constructor(private readonly scheduleAfterFrame: FrameScheduler = afterNextFrame) {}
+  constructor(private readonly scheduleAfterFrame: Scheduler['afterNextFrame'] = afterNextFrame) {}
 
   /** Tells the registry which navigation entry is on top, for binding registrations to it. */
   bindRoutes(currentRoute: () => string | null): void {

@@ -1,6 +1,7 @@
 import { shallowRef } from 'vue';
 import { errorMessage } from '@/core/errorMessage';
 import { consoleLine, type ConsoleLine } from '@/core/logger';
+import { wait } from '@/core/wait';
 import { judgedByEnvelope } from '@/net/apiEnvelope';
 import { ApiPaths } from '@/net/apiPaths';
 import type { NetworkService } from '@/net/NetworkService';
@@ -49,8 +50,6 @@ export interface UpdateServiceOptions {
   /** Waits before the start-up check; a real timer unless a test hands in another. */
   delay?: (ms: number) => Promise<void>;
 }
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The self-update of the client: the version check, the package download and the hand-over to the installer. */
 export class UpdateService {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isAtListEnd, menuPlacement } from './menuPlacement';
+import { menuPlacement } from './menuPlacement';
 import { relativeTime } from './relativeTime';
 
 describe('relative time of a conversation', () => {
@@ -40,16 +40,5 @@ describe('long-press menu placement', () => {
     ['held off the right edge', { x: 300, y: 100, width: 200, height: 60 }, { left: 270, top: 168 }],
   ])('opens %s', (_, row, placement) => {
     expect(menuPlacement(row, overlay)).toEqual(placement);
-  });
-});
-
-describe('end of the history list', () => {
-  it.each([
-    [400, true],
-    [399.5, true],
-    [399, true],
-    [398.5, false],
-  ])('at scroll offset %d of 400 is %s', (scrollTop, atEnd) => {
-    expect(isAtListEnd({ scrollTop, clientHeight: 600, scrollHeight: 1000 })).toBe(atEnd);
   });
 });

@@ -28,12 +28,3 @@ export function menuPlacement(
         : (overlay.height - 50) / 2;
   return { left, top };
 }
-
-/** The list is at its end: within a pixel, as phones report fractional scroll offsets. */
-export function isAtListEnd(scroller: {
-  scrollTop: number;
-  clientHeight: number;
-  scrollHeight: number;
-}): boolean {
-  return scroller.scrollHeight - (scroller.scrollTop + scroller.clientHeight) <= 1;
-}

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, shallowRef } from 'vue';
 import type { Attachment } from '@/chat/model/attachments';
 import { GuestInputBinding } from './GuestInputBinding';
-import { browserInputScheduler, type GuestInputController, type InputScheduler } from './inputPorts';
+import type { Scheduler } from '@/core/scheduler';
+import type { GuestInputController } from './inputPorts';
 
 class FakeGuestController implements GuestInputController {
   readonly inputText = shallowRef('');
@@ -19,9 +20,8 @@ class FakeGuestController implements GuestInputController {
 }
 
 /** The browser's timers, with a frame as a 16 ms timer so that fake timers drive it. */
-const scheduler: InputScheduler = {
-  ...browserInputScheduler,
-  afterFrame: (callback) => void setTimeout(callback, 16),
+const scheduler: Pick<Scheduler, 'afterNextFrame'> = {
+  afterNextFrame: (callback) => void setTimeout(callback, 16),
 };
 
 async function mounted() {

@@ -3,7 +3,8 @@ import { shallowRef, watch, type WatchStopHandle } from 'vue';
 import { errorMessage } from '@/core/errorMessage';
 import type { Attachment } from '@/chat/model/attachments';
 import { deriveButtonState, type ButtonState } from './buttonState';
-import { browserInputScheduler, type GuestInputController, type InputScheduler } from './inputPorts';
+import { browserScheduler, type Scheduler } from '@/core/scheduler';
+import type { GuestInputController } from './inputPorts';
 
 /** Questions a guest may send before the screens ask them to log in. */
 export const GUEST_QUESTION_LIMIT = 3;
@@ -23,14 +24,14 @@ export class GuestInputBinding {
     private readonly showLoginPrompt: () => void,
     /** Puts the cursor at the end of the field after text arrived from the controller. */
     private readonly moveCursorToEnd: () => void = () => undefined,
-    private readonly scheduler: InputScheduler = browserInputScheduler,
+    private readonly scheduler: Pick<Scheduler, 'afterNextFrame'> = browserScheduler,
     private readonly print: ConsoleLine = consoleLine,
   ) {
     this.print('GuestInputArea created');
   }
 
   mount(): void {
-    this.scheduler.afterFrame(() => {
+    this.scheduler.afterNextFrame(() => {
       this.print('GuestInputArea: _initializeListeners called');
       const update = () => this.updateButtonState();
       this.listeners = [

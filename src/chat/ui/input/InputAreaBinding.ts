@@ -3,7 +3,8 @@ import { computed, shallowRef, watch, type WatchStopHandle } from 'vue';
 import { errorMessage } from '@/core/errorMessage';
 import type { Attachment } from '@/chat/model/attachments';
 import { deriveButtonState, type ButtonState } from './buttonState';
-import { browserInputScheduler, type InputScheduler, type NormalInputController } from './inputPorts';
+import { browserScheduler, type Scheduler } from '@/core/scheduler';
+import type { NormalInputController } from './inputPorts';
 
 /**
  * The normal input area's state and its binding to the chat screen's controller, in steps: after
@@ -34,7 +35,7 @@ export class InputAreaBinding {
 
   constructor(
     private readonly controller: NormalInputController,
-    private readonly scheduler: InputScheduler = browserInputScheduler,
+    private readonly scheduler: Pick<Scheduler, 'afterNextFrame'> = browserScheduler,
     private readonly print: ConsoleLine = consoleLine,
     /** Puts the cursor behind the last character after text was set from outside the input area. */
     private readonly moveCursorToEnd: () => void = () => undefined,
@@ -43,7 +44,7 @@ export class InputAreaBinding {
   }
 
   mount(): void {
-    this.scheduler.afterFrame(() => {
+    this.scheduler.afterNextFrame(() => {
       this.print('InputArea first frame drawn');
       this.setupButtonStateListener();
     });
@@ -104,7 +105,7 @@ export class InputAreaBinding {
 
   private setupButtonStateListener(): void {
     this.print('_setupButtonStateListener called');
-    this.scheduler.afterFrame(() => this.initializeListeners());
+    this.scheduler.afterNextFrame(() => this.initializeListeners());
   }
 
   private initializeListeners(): void {

@@ -72,17 +72,3 @@ export interface InputAreaState {
   mount(): void;
   unmount(): void;
 }
-
-/** Timers of the input areas, replaceable in tests. */
-export interface InputScheduler {
-  afterFrame(callback: () => void): void;
-  after(ms: number, callback: () => void): () => void;
-}
-
-export const browserInputScheduler: InputScheduler = {
-  afterFrame: (callback) => requestAnimationFrame(() => callback()),
-  after: (ms, callback) => {
-    const handle = setTimeout(callback, ms);
-    return () => clearTimeout(handle);
-  },
-};
