@@ -206,6 +206,28 @@ test.describe('chat screen', () => {
     await expect(page.getByText('不该出现的部分')).toHaveCount(0);
   });
 
+  test('the input field grows with its text up to five lines, then scrolls, and is one line again once sent', async ({
+    page,
+    control,
+  }) => {
+    const chat = chatScreen(page);
+    await openSignedIn(page, control, freshPhone());
+    const height = () => chat.field.evaluate((field) => field.getBoundingClientRect().height);
+    const scrolls = () => chat.field.evaluate((field) => field.scrollHeight > field.clientHeight);
+    await expect.poll(height).toBe(24);
+    await chat.type('一行');
+    await expect.poll(height).toBe(24);
+    await chat.field.fill('第一行\n第二行\n第三行');
+    await expect.poll(height).toBe(72);
+    expect(await scrolls()).toBe(false);
+    await chat.field.fill(Array.from({ length: 8 }, (_, line) => `第${line + 1}行`).join('\n'));
+    await expect.poll(height).toBe(120);
+    expect(await scrolls()).toBe(true);
+    await chat.sendButton.click();
+    await expect(chat.field).toHaveValue('');
+    await expect.poll(height).toBe(24);
+  });
+
   test('dragging up during a stream stops the following; returning to the end resumes it', async ({
     page,
     control,

@@ -1,5 +1,6 @@
 // The account feature's public entry: the signed-in state, the user mode and the exit dialogs.
 export { AuthService } from './AuthService';
 export { UserModeService, type UserMode } from './UserModeService';
+export { maskPhone } from './maskPhone';
 export { default as LogoutDialog } from './LogoutDialog.vue';
 export { default as DeleteAccountDialog } from './DeleteAccountDialog.vue';

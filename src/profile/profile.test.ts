@@ -1,16 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { UpdateService, VersionInfo } from '@/update';
-import { maskPhone } from './maskPhone';
 import { UpdateCheckOnRequest } from './UpdateCheckOnRequest';
-
-describe('maskPhone', () => {
-  it.each([
-    ['13912345621', '139******21'],
-    ['139123456210', '139******10'],
-    ['1391234562', '188******88'],
-    ['', '188******88'],
-  ])('%s reads %s', (phone, masked) => expect(maskPhone(phone)).toBe(masked));
-});
 
 describe('UpdateCheckOnRequest', () => {
   const info = (hasUpdate: boolean): VersionInfo => ({

@@ -1,4 +1,4 @@
-import { AuthService, LogoutDialog } from '@/account';
+import { AuthService, LogoutDialog, maskPhone } from '@/account';
 import { appConfig } from '@/core/config';
 import { dialogs } from '@/core/dialogs';
 import { navigation, Routes } from '@/core/navigation';
@@ -6,7 +6,6 @@ import { registry } from '@/core/serviceRegistry';
 import { Toast } from '@/core/toast';
 import { UpdateService } from '@/update';
 import { feedbackPage, openWebPage } from '@/webPage';
-import { maskPhone } from './maskPhone';
 import { UpdateCheckOnRequest } from './UpdateCheckOnRequest';
 
 /** What the profile page is handed: the account line, the app's version, and what its rows open. */
