@@ -2,6 +2,7 @@ import { defineConfig, devices } from '@playwright/test';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from './e2e/chromium';
+import { TEST_MEDIA_HOSTS } from './e2e/chatScripts';
 import { TEST_DOWNLOAD_DOMAIN } from './e2e/packageHost';
 
 const port = Number(process.env.E2E_PORT ?? 8791);
@@ -24,9 +25,9 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: {
-    // The app is built for the flows, with the test domain among its download hosts (the release
-    // build has only the service's own); the reference server serves it and the API on one port,
-    // with the test controls on.
+    // The app is built for the flows, with the test domain among its download hosts and the flows'
+    // picture and video hosts among its media hosts (the release build has only the service's
+    // own); the reference server serves it and the API on one port, with the test controls on.
     command: 'npx vite build --outDir dist-e2e --emptyOutDir --logLevel error && npx tsx server/src/main.ts',
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
@@ -37,6 +38,7 @@ export default defineConfig({
       TEST_CONTROL: '1',
       DATA_DIR: join(tmpdir(), `tidemar-e2e-${process.pid}`),
       VITE_DOWNLOAD_HOSTS: TEST_DOWNLOAD_DOMAIN,
+      VITE_MEDIA_HOSTS: TEST_MEDIA_HOSTS.join(','),
       STATIC_DIR: 'dist-e2e',
       // Unscripted answers stream at once; flows that need a pace script it.
       DEMO_PACE_MS: '0',

@@ -2,6 +2,7 @@ import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import { hostNames } from './src/core/hostNames';
 import { contentSecurityPolicy } from './src/net/contentSecurityPolicy';
 
 /** Puts the app's Content-Security-Policy into the built index.html (the dev server's HMR needs more). */
@@ -15,6 +16,8 @@ function contentSecurityPolicyMeta(): Plugin {
       policy = contentSecurityPolicy({
         serviceBaseUrl: env.VITE_SERVICE_BASE_URL ?? '',
         webBaseUrl: env.VITE_WEB_BASE_URL ?? '',
+        mediaHosts: hostNames(env.VITE_MEDIA_HOSTS),
+        downloadHosts: hostNames(env.VITE_DOWNLOAD_HOSTS),
       });
     },
     transformIndexHtml: () => [

@@ -14,6 +14,9 @@ export const hold = (name: string) => ({ hold: name });
 /** The server closes the connection without ending the answer. */
 export const drop = { drop: true };
 
+/** The hosts the flows' build loads an answer's pictures and videos from (see playwright.config.ts). */
+export const TEST_MEDIA_HOSTS = ['pictures.example', 'videos.example'];
+
 /** The chat screen's parts the flows touch. */
 export function chatScreen(page: Page) {
   return {

@@ -7,6 +7,8 @@ interface ImportMetaEnv {
   readonly VITE_WEB_BASE_URL?: string;
   /** Comma-separated host names that update packages may be downloaded from. */
   readonly VITE_DOWNLOAD_HOSTS?: string;
+  /** Comma-separated host names that an answer's pictures and videos may be loaded from. */
+  readonly VITE_MEDIA_HOSTS?: string;
   /** A demonstration phone number that the log-in screen never prefills. */
   readonly VITE_DEMO_PHONE?: string;
 }

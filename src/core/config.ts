@@ -11,6 +11,8 @@ export const appConfig = {
   /** Empty means the page's own origin. */
   webBaseUrl: env.VITE_WEB_BASE_URL ?? '',
   downloadHostWhitelist: hostNames(env.VITE_DOWNLOAD_HOSTS),
+  /** Hosts besides the service's own that an answer's pictures and videos may be loaded from (HTTPS only). */
+  mediaHosts: hostNames(env.VITE_MEDIA_HOSTS),
   demoPhoneNumber: env.VITE_DEMO_PHONE ?? '',
   isProduction: env.PROD,
 } as const;

@@ -6,8 +6,8 @@ describe('hostNames', () => {
     ['tidemar.example, DL.Tidemar-CDN.example ,,', ['tidemar.example', 'dl.tidemar-cdn.example']],
     ['例子.测试', ['xn--fsqu00a.xn--0zwm56d']],
     ['下载.例子.测试,Ｔｉｄｅｍａｒ.example', ['xn--ghq880n.xn--fsqu00a.xn--0zwm56d', 'tidemar.example']],
-    // Names that can match no host: as written when ASCII, left out when they would parse into one.
-    ['*.tidemar.example,tidemar.example:443', ['*.tidemar.example', 'tidemar.example:443']],
+    // Names that could match no host are left out, also where the parser would read a host out of them.
+    ['*.tidemar.example,tidemar.example:443,https://tidemar.example,a;b', []],
     ['例子.测试:443,例子.测试/a,a@例子.测试,*.例子.测试,例子 .测试', []],
     ['tidemar.example.,例子.测试。', []],
     [undefined, []],

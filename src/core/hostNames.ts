@@ -4,23 +4,26 @@
  * ASCII (punycode) form, so the names of a list are kept in that form too.
  */
 
-/** The ASCII form of a plain host name, or null for a name that can match no host (a trailing dot). */
+const PLAIN_NAME = /^[a-z0-9-]+(\.[a-z0-9-]+)*$/;
+
+/** The ASCII form of a plain host name, or null for anything else (a port, a wildcard, a trailing dot). */
 function asciiHostName(name: string): string | null {
-  if (name.endsWith('.')) return null;
-  // An ASCII name stays as written: one with a port or a wildcard then matches no host.
-  if (/^[\x21-\x7e]+$/.test(name)) return name.toLowerCase();
-  // Besides the international characters only letters, digits, hyphens and dots, so that the
-  // parser below maps the name and reads no port, user or path out of it.
+  // Besides international characters only letters, digits, hyphens and dots, so that the parser
+  // below maps the name and reads no port, user or path out of it.
   if ([...name].some((char) => char <= '\x7f' && !/[a-z0-9.-]/i.test(char))) return null;
+  let hostname: string;
   try {
-    const { hostname } = new URL(`https://${name}/`);
-    return hostname.endsWith('.') ? null : hostname;
+    hostname = new URL(`https://${name}/`).hostname;
   } catch {
     return null;
   }
+  return PLAIN_NAME.test(hostname) ? hostname : null;
 }
 
-/** The names of a comma-separated setting, in ASCII form; a name that is not a plain host name is left out. */
+/**
+ * The names of a comma-separated setting, in ASCII form; a name that is not a plain host name
+ * (which could match no host) is left out.
+ */
 export function hostNames(value: string | undefined): string[] {
   return (value ?? '')
     .split(',')

@@ -6,6 +6,8 @@ import type { AddressInfo } from 'node:net';
 import { nextTick, shallowRef } from 'vue';
 import MarkdownView from './MarkdownView.vue';
 
+declare const jsdom: { reconfigure(settings: { url: string }): void };
+
 /** Mounts the view over an answer's text; `write` changes the text or the streaming state. */
 function showMarkdown(text: string, streaming: boolean) {
   const source = shallowRef(text);
@@ -116,9 +118,12 @@ describe('MarkdownView', () => {
 describe('MarkdownView pictures', () => {
   let server: Server;
   let base: string;
+  const asked: (string | undefined)[] = [];
 
   beforeEach(async () => {
+    asked.length = 0;
     server = createServer((request, response) => {
+      asked.push(request.url);
       if (request.url === '/ok.png') {
         response.writeHead(200, { 'content-type': 'image/png', 'content-length': '4' });
         response.end(Buffer.from([137, 80, 78, 71]));
@@ -128,6 +133,8 @@ describe('MarkdownView pictures', () => {
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    // The page comes from the service, as when the reference server serves the app: its pictures are the service's own.
+    jsdom.reconfigure({ url: `${base}/` });
   });
   afterEach(async () => {
     await new Promise((resolve) => server.close(resolve));
@@ -153,6 +160,15 @@ describe('MarkdownView pictures', () => {
     expect(view.find('[role="progressbar"]').exists()).toBe(false);
     await view.find('.md-picture-frame').trigger('click');
     expect(view.emitted('open-image')).toEqual([[`${base}/ok.png`]]);
+  });
+
+  it('asks nothing of another host: its picture stands as its description, and a relative one is the service’s', async () => {
+    const foreign = `http://localhost:${new URL(base).port}`; // the same server under another origin
+    const { view } = showMarkdown(`![曝气池](${foreign}/ok.png?chat=secret) ![](/ok.png)`, false);
+    await settle(view, () => view.find('img').exists());
+    expect(view.find('.md-picture-blocked').text()).toBe('曝气池');
+    expect(view.findAll('img')).toHaveLength(1);
+    expect(asked).toEqual(['/ok.png']);
   });
 
   it('shows the failure box for a missing picture', async () => {

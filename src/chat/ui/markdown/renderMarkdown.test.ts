@@ -1,11 +1,16 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { markdown } from './markdownIt';
+import { mediaAddress, type MediaSources } from '../media/mediaAddress';
+import { createMarkdownIt, markdown } from './markdownIt';
 import { sanitizeMarkdown } from './sanitizeHtml';
 
-/** Renders and sanitises like the answer view, into a detached element. */
-function renderToDom(text: string): HTMLElement {
-  return sanitizeMarkdown(markdown.render(text));
+/** The service and one media host, as a build could name them. */
+const sources: MediaSources = { serviceOrigin: 'https://service.example', hosts: ['p.example'] };
+
+/** Renders and sanitises like the answer view (or with these media sources), into a detached element. */
+function renderToDom(text: string, media?: MediaSources): HTMLElement {
+  const parser = media ? createMarkdownIt((address) => mediaAddress(address, media)) : markdown;
+  return sanitizeMarkdown(parser.render(text));
 }
 
 function executableParts(host: HTMLElement): string[] {
@@ -78,11 +83,28 @@ describe('answer Markdown rendering', () => {
   });
 
   it('turns pictures into placeholders with the address and the description', () => {
-    const host = renderToDom('before ![曝气 池](https://p.example/a.png?x=1&y=2 "title") after');
+    const host = renderToDom('before ![曝气 池](https://p.example/a.png?x=1&y=2 "title") after', sources);
     const picture = host.querySelector('span.md-picture')!;
     expect(picture.getAttribute('data-src')).toBe('https://p.example/a.png?x=1&y=2');
     expect(picture.getAttribute('data-alt')).toBe('曝气 池');
     expect(host.querySelector('img')).toBeNull();
+  });
+
+  it.each([
+    ['a relative address, read against the service', '/files/a.png', 'https://service.example/files/a.png'],
+    ['a subdomain of a media host', 'https://cdn.p.example/a.png', 'https://cdn.p.example/a.png'],
+    ['another host', 'https://evil.example/a.png?q=chat', null],
+    ['a media host over HTTP', 'http://p.example/a.png', null],
+    ['a look-alike of a media host', 'https://evilp.example/a.png', null],
+    ['an address without a host', '//evil.example/a.png', null],
+  ])('loads a picture from %s only from where the app allows', (_name, address, loaded) => {
+    const host = renderToDom(`![趋势](${address})`, sources);
+    expect(host.querySelector('span.md-picture')?.getAttribute('data-src') ?? null).toBe(loaded);
+    if (loaded === null) expect(host.querySelector('span.md-picture-blocked')?.textContent).toBe('趋势');
+  });
+
+  it('names a refused picture without a description "图片"', () => {
+    expect(renderToDom('![](https://evil.example/a.png)', sources).textContent?.trim()).toBe('图片');
   });
 
   it('keeps the structure the style sheet addresses', () => {

@@ -1,4 +1,5 @@
 import type { ChatVideo } from '@/chat/model/ChatMessage';
+import { mediaAddress } from '../media/mediaAddress';
 
 export interface VideoCard {
   url: string;
@@ -15,11 +16,16 @@ function firstText(entry: ChatVideo, keys: readonly string[]): string {
   return '';
 }
 
-/** What a video card shows: the service names the same things under several keys. */
-export function videoCard(entry: ChatVideo): VideoCard {
+/**
+ * What a video card shows: the service names the same things under several keys. A video plays
+ * only from HTTPS on the hosts pictures may come from, and a thumbnail loads only from there;
+ * any other address is left empty (a card that does not play, the grey placeholder).
+ */
+export function videoCard(entry: ChatVideo, address = mediaAddress): VideoCard {
+  const video = address(firstText(entry, ['url', 'videoUrl']));
   return {
-    url: firstText(entry, ['url', 'videoUrl']),
-    thumbnail: firstText(entry, ['thumbnail', 'thumbnailUrl', 'cover']),
+    url: video?.startsWith('https:') ? video : '',
+    thumbnail: address(firstText(entry, ['thumbnail', 'thumbnailUrl', 'cover'])) ?? '',
     title: firstText(entry, ['title']),
   };
 }
