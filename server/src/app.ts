@@ -185,7 +185,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     app.addHook('onClose', async () => stop());
   }
   sweepGuestUploadsHourly(app, ctx);
-  registerWebPageRoutes(app, ctx);
+  await registerWebPageRoutes(app, ctx);
   await registerWebApp(app, options.staticDir);
   return app;
 }

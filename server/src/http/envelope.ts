@@ -40,19 +40,25 @@ const clientErrorTexts: Record<string, string> = {
   FST_INVALID_MULTIPART_CONTENT_TYPE: '请求必须是 multipart/form-data 表单',
 };
 
-/** Turns any thrown error into an envelope; internal details never reach the caller. */
-export function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  if (error instanceof ApiError) return sendFailure(reply, error.status, error.message);
-  if (error.validation) return sendFailure(reply, 400, validationMessage(error.validation));
+/** The status and the text to answer a thrown error with; internal details never reach the caller. */
+export function refusalOf(error: FastifyError, request: FastifyRequest): { status: number; msg: string } {
+  if (error instanceof ApiError) return { status: error.status, msg: error.message };
+  if (error.validation) return { status: 400, msg: validationMessage(error.validation) };
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {
-    const text =
+    const msg =
       clientErrorTexts[error.code] ??
       (error instanceof SyntaxError || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY'
         ? '请求体不是有效的 JSON'
         : '请求无效');
-    return sendFailure(reply, status, text);
+    return { status, msg };
   }
   request.log.error({ err: error }, 'request failed');
-  return sendFailure(reply, 500, '服务器内部错误，请稍后重试');
+  return { status: 500, msg: '服务器内部错误，请稍后重试' };
+}
+
+/** Turns any thrown error into an envelope. */
+export function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const { status, msg } = refusalOf(error, request);
+  return sendFailure(reply, status, msg);
 }

@@ -57,7 +57,7 @@ describe('feedback tickets', () => {
     for (const live of issued.slice(1)) expect((await submit(live)).status).toBe(200);
   });
 
-  it('limits how often a client opens and sends the page', async () => {
+  it('limits how often a client opens and sends the page, and says so on a page', async () => {
     await start({ feedbackPagesPerMinute: 2 });
     expect([(await openPage()).status, (await openPage()).status, (await openPage()).status]).toEqual([
       200, 200, 429,
@@ -65,5 +65,8 @@ describe('feedback tickets', () => {
     expect([(await submit('x')).status, (await submit('x')).status, (await submit('x')).status]).toEqual([
       401, 401, 429,
     ]);
+    const refused = await openPage();
+    expect(refused.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(await refused.text()).toMatch(/<p>操作过于频繁，请 \d+ 秒后再试<\/p>/);
   });
 });

@@ -2,11 +2,17 @@ import { escapeHtml, fileNameScript, page } from './html.js';
 
 export const feedbackMaxLength = 1000;
 
+function noticePage(title: string, text: string): string {
+  return page(title, `<div class="notice"><h1>${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p></div>`);
+}
+
 export function signInRequiredPage(): string {
-  return page(
-    '请先登录',
-    `<div class="notice"><h1>请先登录</h1><p>登录状态无效或已过期，请返回沃汀AI 重新登录后再提交反馈。</p></div>`,
-  );
+  return noticePage('请先登录', '登录状态无效或已过期，请返回沃汀AI 重新登录后再提交反馈。');
+}
+
+/** What a page request that was refused (too many in a minute, a broken request) shows. */
+export function refusalPage(text: string): string {
+  return noticePage('暂时无法打开', text);
 }
 
 export function feedbackFormPage(ticket: string, options: { error?: string; content?: string } = {}): string {

@@ -1,15 +1,16 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { accountOwner } from '../auth/owner.js';
 import { hashToken } from '../auth/tokenStore.js';
 import type { ServerContext } from '../context.js';
 import type { UploadRecord } from '../files/uploadStore.js';
-import { ApiError } from '../http/envelope.js';
+import { ApiError, refusalOf } from '../http/envelope.js';
 import { isBlank } from '../http/invisibleText.js';
 import { hadBrokenBytes } from '../http/wellFormedText.js';
 import {
   feedbackFormPage,
   feedbackMaxLength,
   feedbackThanksPage,
+  refusalPage,
   signInRequiredPage,
 } from './feedbackPages.js';
 import { FeedbackStore } from './feedbackStore.js';
@@ -59,7 +60,18 @@ async function readFeedbackForm(request: FastifyRequest): Promise<FeedbackForm> 
   return form;
 }
 
-export function registerWebPageRoutes(app: FastifyInstance, ctx: ServerContext): void {
+/** The web pages, in a scope whose refusals are pages too, not envelopes. */
+export async function registerWebPageRoutes(root: FastifyInstance, ctx: ServerContext): Promise<void> {
+  await root.register(async (app) => {
+    app.setErrorHandler<FastifyError>((error, request, reply) => {
+      const { status, msg } = refusalOf(error, request);
+      return sendPage(reply, status, refusalPage(msg));
+    });
+    registerPages(app, ctx);
+  });
+}
+
+function registerPages(app: FastifyInstance, ctx: ServerContext): void {
   const legal = (path: string, doc: LegalDocument) =>
     app.get(path, async (_request, reply) => sendPage(reply, 200, page(doc.title, renderLegalDocument(doc))));
   legal('/user/agreement/modelUse_v1', serviceAgreement);
