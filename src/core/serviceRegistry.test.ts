@@ -36,6 +36,19 @@ describe('ServiceRegistry', () => {
     expect(second.inits).toBe(0);
   });
 
+  it('keeps nothing of an instance whose initialisation throws, so that the next one is registered', () => {
+    const { registry, frames } = setup();
+    class Failing extends Counter {
+      override onInit() {
+        super.onInit();
+        throw new Error('init failed');
+      }
+    }
+    expect(() => registry.register(new Failing(), true)).toThrow('init failed');
+    expect(registry.isRegistered(Failing)).toBe(false);
+    expect(frames).toEqual([]);
+  });
+
   it('runs the ready hook only after the next frame', () => {
     const { registry, frames } = setup();
     const counter = registry.register(new Counter());

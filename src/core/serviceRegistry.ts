@@ -34,7 +34,10 @@ export class ServiceRegistry {
     this.currentRoute = currentRoute;
   }
 
-  /** Stores the instance unless its type is registered already; returns the live instance. */
+  /**
+   * Stores the instance unless its type is registered already; returns the live instance. When
+   * the initialisation hook throws, nothing stays registered and the error reaches the caller.
+   */
   register<T extends object>(instance: T, permanent = false): T {
     const type = instance.constructor as ServiceType<T>;
     const existing = this.registrations.get(type);
@@ -44,8 +47,14 @@ export class ServiceRegistry {
     registration.route = this.currentRoute();
     registration.initialised = true;
     const hooks = instance as RegistryLifecycle;
-    // An asynchronous hook is not awaited; its failure reaches the zone handler as a rejection.
-    void hooks.onInit?.();
+    try {
+      // An asynchronous hook is not awaited; its failure reaches the zone handler as a rejection.
+      void hooks.onInit?.();
+    } catch (error) {
+      // A half-started instance must not stay findable: the next register builds a new one.
+      this.registrations.delete(type);
+      throw error;
+    }
     if (hooks.onReady) {
       this.scheduleAfterFrame(() => {
         if (this.registrations.get(type) === registration) hooks.onReady?.();

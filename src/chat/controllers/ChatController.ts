@@ -113,7 +113,7 @@ export abstract class ChatController implements RegistryLifecycle {
   }
 
   /** Asks the question of an answer again; the earlier answer stays. */
-  async regenerate(message: ChatMessage): Promise<void> {
+  async regenerateFromAi(message: ChatMessage): Promise<void> {
     const question = answeredQuestion(message);
     if (question === null) return;
     this.messages.addQuestion(question);
@@ -121,7 +121,7 @@ export abstract class ChatController implements RegistryLifecycle {
   }
 
   /** Puts the question of an answer back into the input box. */
-  editFromAnswer(message: ChatMessage): void {
+  editMessageFromAi(message: ChatMessage): void {
     const question = answeredQuestion(message);
     if (question === null) return;
     this.fillInput(question);

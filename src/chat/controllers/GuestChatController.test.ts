@@ -48,7 +48,7 @@ describe('GuestChatController', () => {
     await answerEnded(guest);
     await guest.send('二');
     await answerEnded(guest);
-    await guest.regenerate(guest.messages.last()!);
+    await guest.regenerateFromAi(guest.messages.last()!);
     await answerEnded(guest);
     expect(guest.userMessageCount.value).toBe(2);
     expect(
@@ -66,8 +66,8 @@ describe('GuestChatController', () => {
     await guest.send('问题');
     await answerEnded(guest);
     const before = rows(guest);
-    await guest.regenerate(guest.messages.items[0]);
-    guest.editFromAnswer(guest.messages.items[0]);
+    await guest.regenerateFromAi(guest.messages.items[0]);
+    guest.editMessageFromAi(guest.messages.items[0]);
     expect(rows(guest)).toEqual(before);
     expect(guest.inputText.value).toBe('');
     expect(logs.map((r) => r.message)).toEqual(
@@ -77,7 +77,7 @@ describe('GuestChatController', () => {
       ]),
     );
 
-    guest.editFromAnswer(guest.messages.last()!);
+    guest.editMessageFromAi(guest.messages.last()!);
     expect(guest.inputText.value).toBe('问题');
   });
 

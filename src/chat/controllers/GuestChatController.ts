@@ -41,17 +41,17 @@ export class GuestChatController extends ChatController {
     return super.send(text, attachments);
   }
 
-  override regenerate(message: ChatMessage): Promise<void> {
+  override regenerateFromAi(message: ChatMessage): Promise<void> {
     const question = answeredQuestion(message);
     if (question === null) {
       logger.debug('Guest mode: Cannot regenerate - invalid message', TAG);
       return Promise.resolve();
     }
     logger.debug(`Guest mode: regenerateFromAi called with content: ${question}`, TAG);
-    return super.regenerate(message);
+    return super.regenerateFromAi(message);
   }
 
-  override editFromAnswer(message: ChatMessage): void {
+  override editMessageFromAi(message: ChatMessage): void {
     const question = answeredQuestion(message);
     if (question === null) {
       logger.debug('Guest mode: Cannot edit - invalid message', TAG);

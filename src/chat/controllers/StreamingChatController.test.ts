@@ -157,7 +157,7 @@ describe('StreamingChatController answering', () => {
     expect(logs.map((r) => r.message)).toEqual(expect.arrayContaining(['Real API error', '流式响应错误']));
 
     await h.server.control.scriptChat({ steps: [piece('这次好了'), { done: true }] });
-    await chat.regenerate(chat.messages.last()!);
+    await chat.regenerateFromAi(chat.messages.last()!);
     await answerEnded(chat);
     expect(rows(chat)).toEqual([
       ['question', '会失败的问题', false],
@@ -273,9 +273,9 @@ describe('StreamingChatController input', () => {
   it('puts the question of an answer back into the input box, but not for a question', async () => {
     await chat.send('原来的问题');
     await answerEnded(chat);
-    chat.editFromAnswer(chat.messages.items[0]);
+    chat.editMessageFromAi(chat.messages.items[0]);
     expect(chat.inputText.value).toBe('');
-    chat.editFromAnswer(chat.messages.last()!);
+    chat.editMessageFromAi(chat.messages.last()!);
     expect(chat.inputText.value).toBe('原来的问题');
   });
 });

@@ -9,8 +9,8 @@ function fakeController(count = 0) {
   return {
     userMessageCount: shallowRef(count),
     send: vi.fn(),
-    editFromAnswer: vi.fn(),
-    regenerate: vi.fn(),
+    editMessageFromAi: vi.fn(),
+    regenerateFromAi: vi.fn(),
   };
 }
 
@@ -39,7 +39,7 @@ describe('chat screen actions', () => {
     expect(message.questionsUsed.value).toBe(true);
     expect(showLoginPrompt).toHaveBeenCalledTimes(refused ? 2 : 0);
     expect(controller.send).toHaveBeenCalledTimes(refused ? 0 : 1);
-    expect(controller.regenerate).toHaveBeenCalledTimes(refused ? 0 : 1);
+    expect(controller.regenerateFromAi).toHaveBeenCalledTimes(refused ? 0 : 1);
   });
 
   it('starter questions are sent without the guest limit', () => {

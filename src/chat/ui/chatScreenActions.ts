@@ -11,8 +11,8 @@ import type { ChatActions } from './messages/chatActions';
 /** The controller operations the rows of a chat screen call. */
 export interface RowController {
   send(text?: string | null): unknown;
-  editFromAnswer(message: ChatMessage): unknown;
-  regenerate(message: ChatMessage): unknown;
+  editMessageFromAi(message: ChatMessage): unknown;
+  regenerateFromAi(message: ChatMessage): unknown;
 }
 
 export interface ChatScreenDeps {
@@ -25,7 +25,7 @@ function sharedActions(controller: RowController, deps: ChatScreenDeps) {
     askStarter: (text: string) => void controller.send(text),
     copy: (message: ChatMessage) => void copyWithAutoClear(message.content.value),
     edit: (message: ChatMessage) => {
-      controller.editFromAnswer(message);
+      controller.editMessageFromAi(message);
       inputFocus.request();
     },
     openFeedback: () => void navigation.open(Routes.commonWebview, feedbackPage(deps.token())),
@@ -49,7 +49,7 @@ export function normalChatActions(controller: RowController, deps: ChatScreenDep
     askFollowUp: (message, text) => {
       if (takeFollowUp(message)) void controller.send(text);
     },
-    regenerate: (message) => void controller.regenerate(message),
+    regenerate: (message) => void controller.regenerateFromAi(message),
   };
 }
 
@@ -69,7 +69,7 @@ export function guestChatActions(
     },
     regenerate: (message) => {
       if (atLimit()) deps.showLoginPrompt();
-      else void controller.regenerate(message);
+      else void controller.regenerateFromAi(message);
     },
   };
 }

@@ -11,8 +11,9 @@ export interface ControllerLines {
 }
 
 /**
- * The chat screen's controller: the registered one, else a new permanent one. A failure never
- * leaves the screen without a controller: one is made and registered all the same.
+ * The chat screen's controller: the registered one, else a new permanent one. A controller whose
+ * start fails is not kept: a second one is made and started, and when that fails too the error
+ * reaches the screen.
  */
 export function obtainController<C extends object>(
   registry: ServiceRegistry,

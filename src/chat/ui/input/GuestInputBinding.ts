@@ -31,23 +31,7 @@ export class GuestInputBinding {
   }
 
   mount(): void {
-    this.scheduler.afterNextFrame(() => {
-      this.print('GuestInputArea: _initializeListeners called');
-      const update = () => this.updateButtonState();
-      this.listeners = [
-        watch(this.text, update),
-        // Text that "重新编辑" puts into the controller's input moves into this area's buffer.
-        watch(this.controller.inputText, (incoming) => {
-          if (incoming === '' || incoming === this.text.value) return;
-          this.text.value = incoming;
-          this.moveCursorToEnd();
-          this.controller.inputText.value = '';
-        }),
-        watch(this.controller.isResponding, update),
-        watch(this.attachments, update),
-      ];
-      this.updateButtonState();
-    });
+    this.scheduler.afterNextFrame(() => this.initializeListeners());
   }
 
   unmount(): void {
@@ -80,6 +64,24 @@ export class GuestInputBinding {
         this.print(`Guest mode: failed to stop streaming: ${errorMessage(error)}`);
       }
     }
+  }
+
+  private initializeListeners(): void {
+    this.print('GuestInputArea: _initializeListeners called');
+    const update = () => this.updateButtonState();
+    this.listeners = [
+      watch(this.text, update),
+      // Text that "重新编辑" puts into the controller's input moves into this area's buffer.
+      watch(this.controller.inputText, (incoming) => {
+        if (incoming === '' || incoming === this.text.value) return;
+        this.text.value = incoming;
+        this.moveCursorToEnd();
+        this.controller.inputText.value = '';
+      }),
+      watch(this.controller.isResponding, update),
+      watch(this.attachments, update),
+    ];
+    this.updateButtonState();
   }
 
   private send(): void {
