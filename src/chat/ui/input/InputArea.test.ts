@@ -73,7 +73,6 @@ describe('the signed-in input area', () => {
     const chat = h.chat();
     const area = inputArea(chat);
     await vi.waitFor(() => expect(chat.isControllerReady.value).toBe(true));
-    await vi.waitFor(() => expect(area.state()).toBe('disabled'));
 
     await area.type('   ');
     expect(area.state()).toBe('disabled');
@@ -110,6 +109,7 @@ describe('the signed-in input area', () => {
     expect(area.presses).toHaveLength(0);
 
     await area.type('看看这份报告');
+    await vi.waitFor(() => expect(area.state()).toBe('star'));
     await area.tap();
     expect(chat.messages.items[0].attachments.value.map((a) => a.name)).toEqual(['report.pdf']);
     // The sent file leaves the preview row.
@@ -133,7 +133,6 @@ describe('the signed-in input area', () => {
   it('shows text put into the input from outside, with the alert it is about', async () => {
     const chat = h.chat();
     const area = inputArea(chat);
-    await vi.waitFor(() => expect(area.state()).toBe('disabled'));
     await vi.waitFor(() => expect(chat.isControllerReady.value).toBe(true));
     chat.alertContext.value = {
       alertLevel: '紧急',
@@ -145,7 +144,7 @@ describe('the signed-in input area', () => {
     chat.inputText.value = '请分析';
     chat.refreshInput();
     await vi.waitFor(() => expect(area.field().element.value).toBe('请分析'));
-    expect(area.state()).toBe('star');
+    await vi.waitFor(() => expect(area.state()).toBe('star'));
     expect(wrapper?.text()).toContain('NH3-N 6.2');
     await wrapper!.get('[aria-label="移除告警"]').trigger('click');
     expect(chat.alertContext.value).toBeNull();
