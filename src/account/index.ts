@@ -2,5 +2,4 @@
 export { AuthService } from './AuthService';
 export { UserModeService, type UserMode } from './UserModeService';
 export { maskPhone } from './maskPhone';
-export { default as LogoutDialog } from './LogoutDialog.vue';
-export { default as DeleteAccountDialog } from './DeleteAccountDialog.vue';
+export { askAccountDeletion, askLogout } from './accountExitScreen';

@@ -16,7 +16,7 @@ export function useLoginScreen(): LoginController {
     auth: registry.find(AuthService),
     store: storage,
     askAgreement: (action) =>
-      dialogs.open<AgreementAnswer>(AgreementDialog, { action }, { label: '欢迎使用 沃汀AI' }),
+      dialogs.open<AgreementAnswer>(AgreementDialog, { action }, { label: '欢迎使用 沃汀AI' }).closed,
     runDeviceCheck,
     switchToNormalMode: () => registry.find(UserModeService).switchToNormal(),
     showChat: () => navigation.replaceStack(Routes.chat),

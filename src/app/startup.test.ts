@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/src/testing';
 import type { ServiceType } from '@/core/serviceRegistry';
+import { stubMediaQueries } from '@/core/testDialogs';
 import { MemoryKeyValueStore } from '@/platform/KeyValueStore';
 
 // Modules that read the build settings are imported after the service's address is set.
@@ -53,14 +54,7 @@ describe('start-up sequence', () => {
       UpdateService: (await import('@/update')).UpdateService,
       storage: (await import('@/storage/StorageManager')).storage,
     };
-    // jsdom has no media queries; Ionic's dialogs ask one about the screen before they show.
-    window.matchMedia ??= (query) =>
-      ({
-        matches: false,
-        media: query,
-        addEventListener() {},
-        removeEventListener() {},
-      }) as unknown as MediaQueryList;
+    stubMediaQueries();
     document.body.innerHTML = '<div id="app"></div>';
     await m.startup.startApp();
     // Importing the whole app takes a while when every test file is being transformed at once.

@@ -1,5 +1,9 @@
 import { modalController } from '@ionic/vue';
-import { markRaw, type Component } from 'vue';
+import { defineComponent, h, markRaw, provide, type Component } from 'vue';
+import ConfirmDialog from './ConfirmDialog.vue';
+import { dialogKey, type ConfirmOptions, type DialogHandle } from './dialogHandle';
+
+export { dialogKey, useDialog, type ConfirmOptions, type DialogHandle } from './dialogHandle';
 
 export interface DialogOptions {
   /** A tap beside the dialog closes it; off unless the caller allows it. */
@@ -51,54 +55,37 @@ export function focusWhenShown(element: HTMLElement | null | undefined): void {
 /** Ionic Vue accepts Vue components where its types name a web component. */
 type OverlayComponent = Parameters<typeof modalController.create>[0]['component'];
 
-/** Modal dialogs and bottom sheets; each open() resolves with the result the dialog closes with. */
+/** Modal dialogs and bottom sheets, each closed through the handle its opener (and the component) holds. */
 class DialogService {
   private readonly stack: HTMLIonModalElement[] = [];
 
-  async open<R = unknown>(
+  /** Shows a component as a dialog; the component finds its handle with useDialog(). */
+  open<R = unknown>(
     component: Component,
     props: Record<string, unknown> = {},
     options: DialogOptions = {},
-  ): Promise<R | undefined> {
-    const closableByBack = options.closableByBack ?? true;
-    const modal = await modalController.create({
-      component: markRaw(component) as unknown as OverlayComponent,
-      componentProps: props,
-      backdropDismiss: options.dismissOnBackdrop ?? false,
-      animated: !options.popup,
-      showBackdrop: !options.popup,
-      cssClass: [frameClass(options), options.cssClass ?? ''].filter(Boolean),
-      canDismiss: closableByBack ? true : async (_data, role) => role === CLOSED_BY_APP,
-      handle: false,
-      htmlAttributes: options.label ? { 'aria-label': options.label } : undefined,
+  ): DialogHandle<R> {
+    let presented: (modal: HTMLIonModalElement | null) => void = () => {};
+    const shown = new Promise<HTMLIonModalElement | null>((resolve) => (presented = resolve));
+    const handle = {
+      async close(result?: R) {
+        await (await shown)?.dismiss(result, CLOSED_BY_APP);
+        await handle.closed;
+      },
+    } as { close(result?: R): Promise<void>; closed: Promise<R | undefined> };
+    handle.closed = this.show<R>(withHandle(component, handle), props, options, presented);
+    return handle;
+  }
+
+  /** Asks a yes-or-no question; resolves once the dialog has gone, true when the user confirmed. */
+  async confirm(options: ConfirmOptions): Promise<boolean> {
+    const { cssClass, ...question } = options;
+    const dialog = this.open<boolean>(ConfirmDialog, question, {
+      label: options.title,
+      cssClass,
+      escapeCloses: true,
     });
-    // On the document: while the dialog comes in, the focus is not in it yet.
-    const onEscape = (event: KeyboardEvent) => {
-      if (event.key === 'Escape' && this.stack.at(-1) === modal) void modal.dismiss(undefined, 'back');
-    };
-    if (options.escapeCloses && closableByBack) document.addEventListener('keydown', onEscape);
-    this.stack.push(modal);
-    try {
-      await modal.present();
-      const { data } = await modal.onDidDismiss<R>();
-      return data;
-    } finally {
-      document.removeEventListener('keydown', onEscape);
-      this.stack.splice(this.stack.indexOf(modal), 1);
-    }
-  }
-
-  /** Closes the top-most dialog with a result; false when none is open. */
-  close(result?: unknown): boolean {
-    const isOpen = this.isOpen();
-    void this.closeAndWait(result);
-    return isOpen;
-  }
-
-  /** Closes the top-most dialog with a result; resolves once it has gone, false when none was open. */
-  async closeAndWait(result?: unknown): Promise<boolean> {
-    const top = this.stack.at(-1);
-    return top ? top.dismiss(result, CLOSED_BY_APP) : false;
+    return (await dialog.closed) === true;
   }
 
   /** Closes the top-most dialog as a back gesture would; refused by dialogs that forbid it. */
@@ -112,6 +99,59 @@ class DialogService {
   isOpen(): boolean {
     return this.stack.length > 0;
   }
+
+  /** Shows the dialog, tells `presented` once it stands; resolves with its result once it has gone. */
+  private async show<R>(
+    component: Component,
+    props: Record<string, unknown>,
+    options: DialogOptions,
+    presented: (modal: HTMLIonModalElement | null) => void,
+  ): Promise<R | undefined> {
+    const closableByBack = options.closableByBack ?? true;
+    // On the document: while the dialog comes in, the focus is not in it yet.
+    const onEscape = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && modal && this.stack.at(-1) === modal)
+        void modal.dismiss(undefined, 'back');
+    };
+    let modal: HTMLIonModalElement | undefined;
+    try {
+      modal = await modalController.create({
+        component: component as unknown as OverlayComponent,
+        componentProps: props,
+        backdropDismiss: options.dismissOnBackdrop ?? false,
+        animated: !options.popup,
+        showBackdrop: !options.popup,
+        cssClass: [frameClass(options), options.cssClass ?? ''].filter(Boolean),
+        canDismiss: closableByBack ? true : async (_data, role) => role === CLOSED_BY_APP,
+        handle: false,
+        htmlAttributes: options.label ? { 'aria-label': options.label } : undefined,
+      });
+      if (options.escapeCloses && closableByBack) document.addEventListener('keydown', onEscape);
+      this.stack.push(modal);
+      await modal.present();
+      presented(modal);
+      const { data } = await modal.onDidDismiss<R>();
+      return data;
+    } finally {
+      presented(null);
+      document.removeEventListener('keydown', onEscape);
+      if (modal && this.stack.includes(modal)) this.stack.splice(this.stack.indexOf(modal), 1);
+    }
+  }
+}
+
+/** The component, with its dialog's handle provided to it and everything inside it. */
+function withHandle<R>(component: Component, handle: DialogHandle<R>): Component {
+  return markRaw(
+    defineComponent({
+      name: 'InDialog',
+      inheritAttrs: false,
+      setup(_props, { attrs }) {
+        provide(dialogKey, handle as DialogHandle);
+        return () => h(component, attrs);
+      },
+    }),
+  );
 }
 
 export const dialogs = new DialogService();

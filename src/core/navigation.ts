@@ -1,7 +1,7 @@
 import { markRaw, shallowRef, type Component } from 'vue';
 import { isNavigationFailure, NavigationFailureType, type Router } from 'vue-router';
 import { menuController, type UseIonRouterResult } from '@ionic/vue';
-import { dialogs } from './dialogs';
+import { dialogs, type DialogHandle } from './dialogs';
 import { registry } from './serviceRegistry';
 import { Routes } from './routePaths';
 
@@ -16,7 +16,7 @@ interface StackEntry {
   settle?: (result: unknown) => void;
   result?: unknown;
   /** Shown as a full-screen layer above an open dialog or sheet, outside the router's history. */
-  isLayer?: boolean;
+  layer?: DialogHandle;
   /** A frame on the page went to another page, which added its own steps to the browser history. */
   frameMoved?: boolean;
 }
@@ -122,13 +122,13 @@ class NavigationService {
     });
   }
 
-  /** Closes the top-most dialog or sheet, else the top page (with a result for open()). */
+  /** Closes the top page (with a result for open()), be it a layer above a dialog or a page of the router. */
   back(result?: unknown): void {
-    if (dialogs.isOpen()) {
-      dialogs.close(result);
+    const top = this.stack.at(-1);
+    if (top?.layer) {
+      void top.layer.close(result);
       return;
     }
-    const top = this.stack.at(-1);
     if (this.stack.length < 2 || !top) return;
     top.result = result;
     // history.back() would first walk the steps a frame on the page added; the Navigation API
@@ -172,7 +172,7 @@ class NavigationService {
 
   currentPath(): string | null {
     const top = this.stack.at(-1);
-    if (top?.isLayer) return top.path;
+    if (top?.layer) return top.path;
     return this.router?.currentRoute.value.path ?? null;
   }
 
@@ -183,7 +183,6 @@ class NavigationService {
       position: this.stack.at(-1)?.position ?? 0,
       path: route,
       args,
-      isLayer: true,
     };
     this.nextKey += 1;
     this.pendingOpen = { route, args, settle: () => {} };
@@ -196,7 +195,8 @@ class NavigationService {
     this.stack.push(entry);
     this.topKey.value = entry.key;
     try {
-      return await dialogs.open<R>(screen, {}, { cssClass: PAGE_LAYER_CLASS, label: options.label });
+      entry.layer = dialogs.open(screen, {}, { cssClass: PAGE_LAYER_CLASS, label: options.label });
+      return (await entry.layer.closed) as R | undefined;
     } finally {
       const at = this.stack.indexOf(entry);
       // A replaced stack has released the entry already.

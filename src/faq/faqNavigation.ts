@@ -1,4 +1,3 @@
-import { dialogs } from '@/core/dialogs';
 import { navigation, Routes } from '@/core/navigation';
 import type { FaqItem } from './FaqItem';
 
@@ -10,5 +9,4 @@ export const faqNavigation = {
     navigation.open(Routes.faqEditor, item ? { question: item } : undefined, {
       label: item?.id === undefined ? '新建问题' : '编辑问题',
     }),
-  closeSheet: (): void => void dialogs.close(),
 };

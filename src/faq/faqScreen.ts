@@ -7,8 +7,8 @@ import { platform } from '@/platform';
 import { FaqController } from './FaqController';
 import { FaqEditorForm } from './FaqEditorForm';
 import { FaqService } from './FaqService';
-import FaqDeleteDialog, { FAQ_DELETE_DIALOG_CLASS } from './FaqDeleteDialog.vue';
 import FaqSheet from './FaqSheet.vue';
+import './faqDeleteConfirmation.css';
 
 /**
  * The registered question controller, made with its service when a question screen first needs it;
@@ -32,7 +32,7 @@ export function openFaqSheet(pick: (question: string) => void): Promise<unknown>
     FaqSheet,
     { controller: obtainFaqController(), pick },
     { ...listSheet, label: '常用问题' },
-  );
+  ).closed;
 }
 
 /** The editor's form, on the controller the sheet or the manage page registered (or a new one after a reload on the editor). */
@@ -58,9 +58,16 @@ export function useFaqManageScreen(): {
         .catch(() => undefined),
     async confirmDelete() {
       const count = controller.selected.value.length;
-      // The request starts as the dialog closes; its outcome comes as a toast. Settles after it.
-      const options = { label: '确认删除', cssClass: FAQ_DELETE_DIALOG_CLASS, escapeCloses: true };
-      if (await dialogs.open<boolean>(FaqDeleteDialog, { count }, options)) await controller.deleteSelected();
+      const confirmed = await dialogs.confirm({
+        title: '确认删除',
+        message: `确定要删除选中的 ${count} 个问题吗？`,
+        confirm: '删除',
+        danger: true,
+        testId: 'faq-delete-dialog',
+        cssClass: 'faq-delete-overlay',
+      });
+      // The request starts once the dialog has gone; its outcome comes as a toast. Settles after it.
+      if (confirmed) await controller.deleteSelected();
     },
   };
 }

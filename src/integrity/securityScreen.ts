@@ -25,7 +25,7 @@ export function runDeviceCheck(): Promise<void> {
           dismissOnBackdrop: false,
           label: '安全警告',
         },
-      );
+      ).closed;
     },
   });
   return deviceCheck.run();

@@ -1,5 +1,4 @@
-import { DeleteAccountDialog } from '@/account';
-import { dialogs } from '@/core/dialogs';
+import { askAccountDeletion } from '@/account';
 
 /** What the account settings page is handed: the way to the account deletion. */
 export interface AccountSettingScreen {
@@ -7,7 +6,5 @@ export interface AccountSettingScreen {
 }
 
 export function useAccountSettingScreen(): AccountSettingScreen {
-  return {
-    confirmAccountDeletion: () => void dialogs.open(DeleteAccountDialog, {}, { label: '确认删除账号？' }),
-  };
+  return { confirmAccountDeletion: () => void askAccountDeletion() };
 }

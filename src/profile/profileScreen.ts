@@ -1,6 +1,5 @@
-import { AuthService, LogoutDialog, maskPhone } from '@/account';
+import { askLogout, AuthService, maskPhone } from '@/account';
 import { appConfig } from '@/core/config';
-import { dialogs } from '@/core/dialogs';
 import { navigation, Routes } from '@/core/navigation';
 import { registry } from '@/core/serviceRegistry';
 import { Toast } from '@/core/toast';
@@ -29,6 +28,6 @@ export function useProfileScreen(): ProfileScreen {
     openFeedback: () => openWebPage(feedbackPage(auth.token.value)),
     openAccountSetting: () => void navigation.open(Routes.accountSetting),
     openAgreement: () => void navigation.open(Routes.agreement),
-    confirmLogout: () => void dialogs.open(LogoutDialog, {}, { label: '退出登录' }),
+    confirmLogout: () => void askLogout(),
   };
 }

@@ -2,7 +2,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
-import { dialogs } from '@/core/dialogs';
+import { dialogs, type DialogHandle } from '@/core/dialogs';
+import { inDialog } from '@/core/testDialogs';
 import DownloadDialog from './DownloadDialog.vue';
 import ManualInstallDialog from './ManualInstallDialog.vue';
 import UpdateDialog from './UpdateDialog.vue';
@@ -11,6 +12,11 @@ import { updateDialogs } from './updateDialogs';
 import type { VersionInfo } from './versionInfo';
 
 afterEach(() => vi.restoreAllMocks());
+
+/** A stand-in for an open dialog that settles with `closed`. */
+function handle(closed: Promise<unknown>): DialogHandle {
+  return { close: vi.fn(async () => {}), closed };
+}
 
 /** A service whose version check has stored a package address; no request leaves the test. */
 function downloadingService() {
@@ -23,7 +29,8 @@ function downloadingService() {
 describe('DownloadDialog', () => {
   it('is redrawn from the service through a download, a failure and a finished download', async () => {
     const h = downloadingService();
-    const wrapper = mount(DownloadDialog, { props: { service: h.service } });
+    const { closes, global } = inDialog();
+    const wrapper = mount(DownloadDialog, { props: { service: h.service }, global });
     const shown = async () => {
       await nextTick();
       return {
@@ -54,9 +61,8 @@ describe('DownloadDialog', () => {
       status: '下载失败: connection reset',
       button: '关闭',
     });
-    const close = vi.spyOn(dialogs, 'close').mockReturnValue(true);
     await wrapper.get('button').trigger('click');
-    expect(close).toHaveBeenCalledOnce();
+    expect(closes).toEqual([undefined]);
 
     const second = h.service.startUpdate();
     await vi.waitFor(() => expect(h.downloader.requests).toHaveLength(2));
@@ -74,7 +80,7 @@ describe('DownloadDialog', () => {
 
   it('cancels from its button', async () => {
     const h = downloadingService();
-    const wrapper = mount(DownloadDialog, { props: { service: h.service } });
+    const wrapper = mount(DownloadDialog, { props: { service: h.service }, global: inDialog().global });
     const running = h.service.startUpdate();
     await vi.waitFor(() => expect(h.downloader.requests).toHaveLength(1));
     await nextTick();
@@ -100,6 +106,7 @@ describe('UpdateDialog', () => {
   ])('offers a forced update ($forceUpdate) with its buttons', ({ forceUpdate, title, buttons }) => {
     const wrapper = mount(UpdateDialog, {
       props: { info: info({ forceUpdate, updateContent: '修复告警推送' }) },
+      global: inDialog().global,
     });
     expect(wrapper.get('.title').text()).toBe(title);
     expect(wrapper.get('.version').text()).toBe('v1.0.8');
@@ -108,15 +115,15 @@ describe('UpdateDialog', () => {
   });
 
   it('shows the default notes and closes with the choice', async () => {
-    const close = vi.spyOn(dialogs, 'close').mockReturnValue(true);
-    const wrapper = mount(UpdateDialog, { props: { info: info({}) } });
+    const { closes, global } = inDialog();
+    const wrapper = mount(UpdateDialog, { props: { info: info({}) }, global });
     expect(wrapper.get('.notes').text()).toBe(
       '本次更新包含性能优化和bug修复，建议您及时更新以获得更好的使用体验。',
     );
     const [cancel, update] = wrapper.findAll('button');
     await cancel.trigger('click');
     await update.trigger('click');
-    expect(close.mock.calls).toEqual([[], ['update']]);
+    expect(closes).toEqual([undefined, 'update']);
   });
 });
 
@@ -125,7 +132,7 @@ describe('ManualInstallDialog', () => {
     ['/cache/tidemar_app_update.apk', '/cache/tidemar_app_update.apk'],
     [null, '未知路径'],
   ])('shows the path %s and the steps', (apkPath, shown) => {
-    const wrapper = mount(ManualInstallDialog, { props: { apkPath } });
+    const wrapper = mount(ManualInstallDialog, { props: { apkPath }, global: inDialog().global });
     expect(wrapper.get('.path').text()).toBe(shown);
     expect(wrapper.text()).toContain('3. 如果提示"禁止安装未知来源"，请在设置中允许');
     expect(wrapper.get('button').text()).toBe('我知道了');
@@ -139,7 +146,7 @@ describe('updateDialogs', () => {
   ])(
     'lets back and a tap beside the offer close it only when optional (forced: $forceUpdate)',
     async ({ forceUpdate, closable }) => {
-      const open = vi.spyOn(dialogs, 'open').mockResolvedValue('update');
+      const open = vi.spyOn(dialogs, 'open').mockReturnValue(handle(Promise.resolve('update')));
       const { service } = downloadingService();
       const chosen = await updateDialogs(service).offerUpdate({
         hasUpdate: true,
@@ -153,23 +160,15 @@ describe('updateDialogs', () => {
     },
   );
 
-  it('keeps the download dialog open against back and taps beside it, and closes only that one', async () => {
-    let closeDialog = () => {};
-    const open = vi
-      .spyOn(dialogs, 'open')
-      .mockReturnValue(new Promise((resolve) => (closeDialog = () => resolve(undefined))));
-    const close = vi.spyOn(dialogs, 'close').mockReturnValue(true);
+  it('keeps the download dialog open against back and taps beside it, and closes that one', async () => {
+    const download = handle(new Promise(() => {}));
+    const open = vi.spyOn(dialogs, 'open').mockReturnValue(download);
     const presenter = updateDialogs(downloadingService().service);
     presenter.showDownload();
     expect(open.mock.calls[0][2]).toMatchObject({ closableByBack: false });
     expect(open.mock.calls[0][2]?.dismissOnBackdrop).toBeFalsy();
     presenter.closeDownload();
-    expect(close).toHaveBeenCalledOnce();
-    // Once it has closed, a later close leaves whatever dialog is on top.
-    closeDialog();
-    await open.mock.results[0].value;
-    await Promise.resolve();
     presenter.closeDownload();
-    expect(close).toHaveBeenCalledOnce();
+    expect(download.close).toHaveBeenCalledOnce();
   });
 });

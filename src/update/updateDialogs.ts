@@ -1,5 +1,5 @@
 import { appConfig } from '@/core/config';
-import { dialogs } from '@/core/dialogs';
+import { dialogs, type DialogHandle } from '@/core/dialogs';
 import { Toast } from '@/core/toast';
 import type { NetworkService } from '@/net/NetworkService';
 import { platform } from '@/platform';
@@ -13,7 +13,7 @@ const look = { cssClass: 'update-dialog' };
 
 /** The update dialogs over the app's dialog service, drawn from the service's values. */
 export function updateDialogs(service: UpdateService): UpdateDialogs {
-  let isDownloadOpen = false;
+  let download: DialogHandle | null = null;
   return {
     isOpen: () => dialogs.isOpen(),
     offerUpdate: async (info) => {
@@ -23,17 +23,19 @@ export function updateDialogs(service: UpdateService): UpdateDialogs {
         UpdateDialog,
         { info },
         { ...look, label: '版本更新', closableByBack: optional, dismissOnBackdrop: optional },
-      );
+      ).closed;
       return choice === 'update';
     },
     showDownload: () => {
-      isDownloadOpen = true;
-      void dialogs
-        .open(DownloadDialog, { service }, { ...look, label: '下载更新', closableByBack: false })
-        .finally(() => (isDownloadOpen = false));
+      download = dialogs.open(
+        DownloadDialog,
+        { service },
+        { ...look, label: '下载更新', closableByBack: false },
+      );
     },
     closeDownload: () => {
-      if (isDownloadOpen) dialogs.close();
+      void download?.close();
+      download = null;
     },
     showManualInstall: (apkPath) =>
       void dialogs.open(ManualInstallDialog, { apkPath }, { ...look, label: '手动安装' }),

@@ -1,4 +1,4 @@
-import { dialogs, listSheet } from '@/core/dialogs';
+import { dialogs, listSheet, type DialogHandle } from '@/core/dialogs';
 import { navigation, Routes } from '@/core/navigation';
 import type { AlertManager } from '../AlertManager';
 import type { Alert } from '../alertRecords';
@@ -21,13 +21,9 @@ export interface AlertHandOff {
 /** Shows the alert sheet over the chat, refreshing its list; resolves once it is closed. */
 export async function openAlertSheet(manager: AlertManager, handOff: AlertHandOff): Promise<void> {
   void manager.loadAlerts(true);
-  let isOpen = true;
-  const pick = (alert: Alert) => void openAlert(manager, handOff, alert, () => isOpen);
-  try {
-    await dialogs.open(AlertSheet, { manager, pick }, { ...listSheet, label: '告警' });
-  } finally {
-    isOpen = false;
-  }
+  const pick = (alert: Alert) => void openAlert(manager, handOff, alert, sheet);
+  const sheet = dialogs.open(AlertSheet, { manager, pick }, { ...listSheet, label: '告警' });
+  await sheet.closed;
 }
 
 /** A tap on an alert: it is read at once, its detail page opens, and "对话" hands it to the chat. */
@@ -35,12 +31,13 @@ async function openAlert(
   manager: AlertManager,
   handOff: AlertHandOff,
   alert: Alert,
-  isSheetOpen: () => boolean,
+  sheet: DialogHandle,
 ): Promise<void> {
   manager.markReadLocally(alert.id);
   const result = await navigation.open(Routes.alertDetail, { id: alert.id }, { label: '告警详情' });
   if (!isHandOffResult(result)) return;
-  if (isSheetOpen()) dialogs.close();
+  // The sheet may have gone already (back, after the page): closing it again does nothing.
+  void sheet.close();
   handOff.setAlertContext(result.alert);
   handOff.fillInput(ALERT_ANALYSIS_REQUEST);
   handOff.selectPlant(alert.factoryInfo.name, alert.factoryInfo.id);

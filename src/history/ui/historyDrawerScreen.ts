@@ -44,6 +44,6 @@ export function useHistoryDrawerScreen() {
     openProfile: () => void navigation.open(Routes.profile),
     /** The new name, trimmed, or undefined when the dialog was cancelled. */
     askNewName: (conversation: Conversation) =>
-      dialogs.open<string>(RenameDialog, { name: conversation.name }, { label: '重命名对话' }),
+      dialogs.open<string>(RenameDialog, { name: conversation.name }, { label: '重命名对话' }).closed,
   };
 }

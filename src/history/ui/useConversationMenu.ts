@@ -1,5 +1,5 @@
 import { nextTick, onBeforeUnmount, shallowRef, type Ref } from 'vue';
-import { dialogs } from '@/core/dialogs';
+import { dialogs, type DialogHandle } from '@/core/dialogs';
 import { isFocusLost } from '@/core/keyboardFocus';
 import { useLongPress } from '@/core/useLongPress';
 import type { Conversation } from '../records';
@@ -28,6 +28,7 @@ export function useConversationMenu(
   actions: ConversationMenuActions,
 ) {
   const marked = shallowRef<Conversation | null>(null);
+  let menu: DialogHandle | null = null;
 
   const longPress = useLongPress(ROW, ({ row }) => {
     if (!items.value[Number(row.dataset.index)] || marked.value) return;
@@ -53,11 +54,14 @@ export function useConversationMenu(
       { x: box.left, y: box.top, width: box.width, height: box.height },
       { width: window.innerWidth, height: window.innerHeight },
     );
-    const choice = await dialogs.open<'rename' | 'delete'>(ConversationMenu, place, {
+    const opened = dialogs.open<'rename' | 'delete'>(ConversationMenu, place, {
       popup: true,
       dismissOnBackdrop: true,
       label: '会话操作',
     });
+    menu = opened;
+    const choice = await opened.closed;
+    menu = null;
     marked.value = null;
     if (choice === 'delete') {
       await actions.delete(conversation);
@@ -78,7 +82,7 @@ export function useConversationMenu(
 
   // The drawer can close under the open menu (the browser's back): the menu goes with it.
   onBeforeUnmount(() => {
-    if (marked.value) dialogs.close();
+    void menu?.close();
   });
 
   return { marked, longPress, onKeydown };

@@ -4,5 +4,5 @@ import PlantPickerSheet from './PlantPickerSheet.vue';
 
 /** Shows the plant picker over the chat; a pick selects the plant as the sheet closes. */
 export async function openPlantPicker(manager: WaterPlantManager): Promise<void> {
-  await dialogs.open(PlantPickerSheet, { manager }, { ...listSheet, label: '选择水厂' });
+  await dialogs.open(PlantPickerSheet, { manager }, { ...listSheet, label: '选择水厂' }).closed;
 }

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { nextTick } from 'vue';
-import { navigation } from '@/core/navigation';
+import { inDialog } from '@/core/testDialogs';
 import ImageViewerPage from './ImageViewerPage.vue';
 
 let server: Server;
@@ -25,6 +25,9 @@ beforeAll(async () => {
 afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
+/** The viewer's dialog: what the page closed it with. */
+let shownIn = inDialog();
+beforeEach(() => (shownIn = inDialog()));
 afterEach(() => vi.restoreAllMocks());
 
 async function until(condition: () => boolean) {
@@ -36,7 +39,11 @@ async function until(condition: () => boolean) {
 
 /** Mounts the viewer on a 400 × 800 screen with a loaded 800 × 400 picture. */
 async function openLoaded() {
-  const page = mount(ImageViewerPage, { props: { url: `${base}/plant.png` }, attachTo: document.body });
+  const page = mount(ImageViewerPage, {
+    props: { url: `${base}/plant.png` },
+    attachTo: document.body,
+    global: shownIn.global,
+  });
   const area = page.get('[data-testid="image-area"]').element as HTMLElement;
   Object.defineProperties(area, { clientWidth: { value: 400 }, clientHeight: { value: 800 } });
   area.getBoundingClientRect = () => ({ left: 0, top: 0, width: 400, height: 800 }) as DOMRect;
@@ -50,7 +57,7 @@ async function openLoaded() {
 
 describe('ImageViewerPage', () => {
   it('shows progress until the picture is in, then the picture fitted to the screen', async () => {
-    const page = mount(ImageViewerPage, { props: { url: `${base}/plant.png` } });
+    const page = mount(ImageViewerPage, { props: { url: `${base}/plant.png` }, global: shownIn.global });
     expect(page.find('[role="progressbar"]').exists()).toBe(true);
     page.unmount();
 
@@ -61,18 +68,16 @@ describe('ImageViewerPage', () => {
   });
 
   it('shows the failure text for a picture that cannot be loaded, and still closes on a tap', async () => {
-    const back = vi.spyOn(navigation, 'back').mockImplementation(() => {});
-    const page = mount(ImageViewerPage, { props: { url: `${base}/gone.png` } });
+    const page = mount(ImageViewerPage, { props: { url: `${base}/gone.png` }, global: shownIn.global });
     await until(() => page.text().includes('图片加载失败'));
     const area = page.get('[data-testid="image-area"]');
     area.element.getBoundingClientRect = () => ({ left: 0, top: 0, width: 400, height: 800 }) as DOMRect;
     await area.trigger('pointerdown', { pointerId: 1, clientX: 100, clientY: 100 });
     await area.trigger('pointerup', { pointerId: 1, clientX: 100, clientY: 100 });
-    expect(back).toHaveBeenCalledTimes(1);
+    expect(shownIn.closes).toHaveLength(1);
   });
 
   it('zooms with a pinch without closing, and closes on a tap, the back arrow and the close icon', async () => {
-    const back = vi.spyOn(navigation, 'back').mockImplementation(() => {});
     const { page, area, img } = await openLoaded();
     await area.trigger('pointerdown', { pointerId: 1, clientX: 150, clientY: 400 });
     await area.trigger('pointerdown', { pointerId: 2, clientX: 250, clientY: 400 });
@@ -80,13 +85,13 @@ describe('ImageViewerPage', () => {
     await area.trigger('pointerup', { pointerId: 2, clientX: 350, clientY: 400 });
     await area.trigger('pointerup', { pointerId: 1, clientX: 150, clientY: 400 });
     expect(img.style.transform).toBe('translate(50px, 0px) scale(2)');
-    expect(back).not.toHaveBeenCalled();
+    expect(shownIn.closes).toHaveLength(0);
 
     await area.trigger('pointerdown', { pointerId: 3, clientX: 200, clientY: 300 });
     await area.trigger('pointerup', { pointerId: 3, clientX: 202, clientY: 301 });
     await page.get('button[aria-label="返回"]').trigger('click');
     await page.get('button[aria-label="关闭"]').trigger('click');
-    expect(back).toHaveBeenCalledTimes(3);
+    expect(shownIn.closes).toHaveLength(3);
     page.unmount();
   });
 });

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { navigation } from '@/core/navigation';
+import { inDialog } from '@/core/testDialogs';
 import VideoPlayerPage from './VideoPlayerPage.vue';
 import { aspectRatio, fitVideo, type VideoPlayer } from './videoPlayer';
 
@@ -49,7 +49,9 @@ class ScriptedPlayer implements VideoPlayer {
 
 function mountPage() {
   const players: ScriptedPlayer[] = [];
+  const { closes, global } = inDialog();
   const page = mount(VideoPlayerPage, {
+    global,
     props: {
       url: 'https://video.example/a.mp4',
       playerFactory: (url: string) => {
@@ -59,7 +61,7 @@ function mountPage() {
       },
     },
   });
-  return { page, players, last: () => players.at(-1)! };
+  return { page, players, closes, last: () => players.at(-1)! };
 }
 
 describe('VideoPlayerPage', () => {
@@ -88,8 +90,7 @@ describe('VideoPlayerPage', () => {
 
   it('shows the failure with reload and return; reload loads again with a new player', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const back = vi.spyOn(navigation, 'back').mockImplementation(() => {});
-    const { page, players, last } = mountPage();
+    const { page, players, closes, last } = mountPage();
     last().fail('MEDIA_ERR_SRC_NOT_SUPPORTED');
     await flushPromises();
     expect(page.text()).toContain('视频加载失败: MEDIA_ERR_SRC_NOT_SUPPORTED');
@@ -109,7 +110,7 @@ describe('VideoPlayerPage', () => {
       .findAll('button')
       .find((b) => b.text() === '返回')!
       .trigger('click');
-    expect(back).toHaveBeenCalledTimes(1);
+    expect(closes).toHaveLength(1);
   });
 
   it('turns a playback error after the start into the error state', async () => {

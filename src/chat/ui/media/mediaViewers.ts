@@ -8,12 +8,12 @@ const FULL_SCREEN = { cssClass: 'media-viewer' };
 
 /** Plays a network video full screen; resolves when the page is closed. */
 export async function openVideoPlayer(url: string): Promise<void> {
-  await dialogs.open(VideoPlayerPage, { url }, { ...FULL_SCREEN, label: '视频播放' });
+  await dialogs.open(VideoPlayerPage, { url }, { ...FULL_SCREEN, label: '视频播放' }).closed;
 }
 
 /** Shows a network picture full screen with pinch zoom; resolves when the page is closed. */
 export async function openImageViewer(url: string): Promise<void> {
-  await dialogs.open(ImageViewerPage, { url }, { ...FULL_SCREEN, label: '图片' });
+  await dialogs.open(ImageViewerPage, { url }, { ...FULL_SCREEN, label: '图片' }).closed;
 }
 
 /** Shows a picture from a local file (one the user sent) in the same viewer; its address lives as long as the page. */
