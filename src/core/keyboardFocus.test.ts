@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { moveFocusByKey } from './keyboardFocus';
+import { isFocusLost, moveFocusByKey } from './keyboardFocus';
 
 function group(count: number): HTMLButtonElement[] {
   return Array.from({ length: count }, (_, i) => {
@@ -42,5 +42,22 @@ describe('moveFocusByKey', () => {
 
   it('leaves an empty group alone', () => {
     expect(press([], 'ArrowDown').handled).toBe(false);
+  });
+});
+
+describe('isFocusLost', () => {
+  afterEach(() => document.body.replaceChildren());
+
+  it('counts the focus as lost when its control went away or was disabled, not while it stands', () => {
+    const [kept, disabled, removed] = group(3);
+    kept.focus();
+    expect(isFocusLost()).toBe(false);
+    // The browser moves the focus off a disabled control only at its next frame.
+    disabled.focus();
+    disabled.disabled = true;
+    expect(isFocusLost()).toBe(true);
+    removed.focus();
+    removed.remove();
+    expect(isFocusLost()).toBe(true);
   });
 });

@@ -38,9 +38,11 @@ export function moveFocusInMenu(event: KeyboardEvent): void {
 
 /**
  * The focus fell to the page: the element that had it went away or was disabled (a dialog gives
- * the focus back to the control that opened it, and that control may be gone by then).
+ * the focus back to the control that opened it, and that control may be gone by then). A control
+ * disabled while it has the focus keeps it until the browser draws the next frame: it counts as
+ * lost at once.
  */
 export function isFocusLost(): boolean {
   const active = document.activeElement;
-  return active === null || active === document.body;
+  return active === null || active === document.body || active.matches(':disabled');
 }
