@@ -1,6 +1,7 @@
 import { nextTick, onBeforeUnmount, shallowRef, type Ref } from 'vue';
-import { dialogs, type DialogHandle } from '@/core/dialogs';
+import type { DialogHandle } from '@/core/dialogs';
 import { isFocusLost } from '@/core/keyboardFocus';
+import { openPopupMenu } from '@/core/popupMenu';
 import { useLongPress } from '@/core/useLongPress';
 import type { Conversation } from '../records';
 import ConversationMenu from './ConversationMenu.vue';
@@ -54,11 +55,7 @@ export function useConversationMenu(
       { x: box.left, y: box.top, width: box.width, height: box.height },
       { width: window.innerWidth, height: window.innerHeight },
     );
-    const opened = dialogs.open<'rename' | 'delete'>(ConversationMenu, place, {
-      popup: true,
-      dismissOnBackdrop: true,
-      label: '会话操作',
-    });
+    const opened = openPopupMenu<'rename' | 'delete'>(ConversationMenu, { place }, '会话操作');
     menu = opened;
     const choice = await opened.closed;
     menu = null;

@@ -2,7 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { computed, defineComponent, h as render, nextTick } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { IonApp, IonicVue } from '@ionic/vue';
 import { logger } from '@/core/logger';
+import { stubMediaQueries } from '@/core/testDialogs';
 import type { StreamingChatController } from '@/chat/controllers/StreamingChatController';
 import { answerEnded, useChatHarness } from '@/chat/controllers/testSupport';
 import InputArea from './InputArea.vue';
@@ -29,10 +31,12 @@ function inputArea(controller: StreamingChatController) {
         toast: () => undefined,
         pressFeedback: () => void presses.push(1),
       });
-      return () => render(InputArea);
+      // In the app, where the add button's menu comes up as an overlay.
+      return () => render(IonApp, () => render(InputArea));
     },
   });
-  wrapper = mount(Host, { attachTo: document.body });
+  stubMediaQueries();
+  wrapper = mount(Host, { attachTo: document.body, global: { plugins: [[IonicVue, { animated: false }]] } });
   const w = wrapper;
   const field = () => w.get<HTMLTextAreaElement>('textarea');
   const button = () => w.get('[data-testid="send-button"]');
@@ -52,9 +56,13 @@ function inputArea(controller: StreamingChatController) {
     },
     attachFile: async () => {
       await w.get('[aria-label="添加附件"]').trigger('click');
-      await nextTick();
-      const entries = [...document.body.querySelectorAll<HTMLElement>('[role="menuitem"]')];
-      entries.find((entry) => entry.textContent?.includes('文件'))?.click();
+      const entry = await vi.waitFor(() => {
+        const entries = [...document.body.querySelectorAll<HTMLElement>('[role="menuitem"]')];
+        const files = entries.find((element) => element.textContent?.includes('文件'));
+        expect(files).toBeDefined();
+        return files!;
+      });
+      entry.click();
       await vi.waitFor(() => expect(w.text()).toContain('report.pdf'));
     },
   };
