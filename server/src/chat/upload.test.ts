@@ -41,6 +41,13 @@ describe('attachment upload', () => {
     ]);
   });
 
+  it.each([
+    ['direction controls', 'a\u202egnp.exe', 'agnp.exe'],
+    ['invisible characters only', '\u200b\u3164\u2060', '未命名文件'],
+  ])('cleans a file name of %s', async (_case, sent, kept) => {
+    expect((await envelopeOf(await upload(alice, fileForm(sent, 'x')))).data.name).toBe(kept);
+  });
+
   it('lets only the owner name a file in a question', async () => {
     const id = (await envelopeOf(await upload(alice, fileForm('日报.txt', 'x')))).data.id;
     const files = [{ type: 'document', transferMethod: 'local_file', uploadFileId: id }];

@@ -4,16 +4,17 @@ import { ownerOf } from '../auth/owner.js';
 import type { ServerContext } from '../context.js';
 import { clientAddress } from '../http/clientAddress.js';
 import { ApiError, ok } from '../http/envelope.js';
+import { isBlank } from '../http/invisibleText.js';
 import { checkFormText } from '../http/wellFormedText.js';
 
 export const uploadLimitBytes = 20 * 1024 * 1024;
 
-/** The original name as harmless data: no control characters, bounded length. */
+/** The original name as harmless data: no control characters, bounded length, never blank. */
 function cleanName(name: string): string {
   const cleaned = Array.from(name.replace(/[\p{Cc}\p{Cf}]/gu, '').trim())
     .slice(0, 200)
     .join('');
-  return cleaned || '未命名文件';
+  return isBlank(cleaned) ? '未命名文件' : cleaned;
 }
 
 const tooLarge = () => new ApiError(413, '文件过大，不能超过 20 MB');
