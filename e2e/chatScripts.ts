@@ -13,6 +13,8 @@ export const done = { done: true };
 export const hold = (name: string) => ({ hold: name });
 /** The server closes the connection without ending the answer. */
 export const drop = { drop: true };
+/** The connection breaks at the phone's side, as when it loses its network; the server writes and stores the rest. */
+export const cut = { cut: true };
 
 /** The hosts the flows' build loads an answer's pictures and videos from (see playwright.config.ts). */
 export const TEST_MEDIA_HOSTS = ['pictures.example', 'videos.example'];

@@ -43,6 +43,15 @@ export class ServerControl {
     await this.data(await this.request.post('/__test/release', { data: { name } }));
   }
 
+  /** What the server stored of the phone's newest answer (to that question, when given): its text and status. */
+  async newestAnswer(
+    phone: string,
+    query?: string,
+  ): Promise<{ query: string; answer: string; status: string }> {
+    const params = { phone, ...(query === undefined ? {} : { query }) };
+    return this.data(await this.request.get('/__test/newestAnswer', { params }));
+  }
+
   async chatRequests<T = Record<string, unknown>>(): Promise<T[]> {
     return (await this.data<{ items: T[] }>(await this.request.get('/__test/chatRequests'))).items;
   }

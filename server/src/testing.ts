@@ -34,6 +34,11 @@ export interface TestControl {
   /** Lets a scripted answer go on past its hold step of that name. */
   release(name: string): Promise<void>;
   lastChatRequests(): Promise<RecordedChatRequest[]>;
+  /**
+   * What is stored of the newest answer of a phone's account (to that question, when given): its
+   * status ("streaming" until it ends) and text.
+   */
+  newestAnswer(phone: string, query?: string): Promise<NewestAnswer>;
   /** Raises an alert for the account of a phone and pushes it to its notification streams. */
   raiseAlert(alert: RaiseAlert): Promise<AlertJson>;
   /** Ends the notification streams of a phone's account: closed properly, or the connection cut; resolves with their number. */
@@ -50,6 +55,13 @@ export interface TestControl {
   reset(): Promise<void>;
   /** Sends a code to the phone and logs in with it, at any pace; resolves with the bearer token. */
   login(phone: string): Promise<string>;
+}
+
+export interface NewestAnswer {
+  query: string;
+  answer: string;
+  think: string;
+  status: string;
 }
 
 export interface TestServer {
@@ -104,6 +116,12 @@ function createControl(baseUrl: string): TestControl {
     release: async (name) => void (await call(baseUrl, 'POST', '/__test/release', { name })),
     lastChatRequests: async () =>
       (await call<{ items: RecordedChatRequest[] }>(baseUrl, 'GET', '/__test/chatRequests')).items,
+    newestAnswer: (phone, query) =>
+      call<NewestAnswer>(
+        baseUrl,
+        'GET',
+        `/__test/newestAnswer?${new URLSearchParams({ phone, ...(query === undefined ? {} : { query }) })}`,
+      ),
     raiseAlert: (alert) => call<AlertJson>(baseUrl, 'POST', '/__test/raiseAlert', alert),
     cutAlertStreams: async (phone, how) =>
       (await call<{ cut: number }>(baseUrl, 'POST', '/__test/cutAlertStreams', { phone, how })).cut,

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { AlertManager, type AlertApi } from './AlertManager';
 import type { AlertNotifyStream, AlertStreamHandlers } from './AlertService';
-import { ManualClock } from './testClock';
+import { ManualClock } from '@/core/testClock';
 
 /** One connection of the fake service, open from its head until it is cancelled or ended. */
 interface FakeConnection {

@@ -5,7 +5,7 @@ import { ApiPaths } from '@/net/apiPaths';
 import { startTestServer, type TestServer } from '../../server/src/testing';
 import { AlertManager } from './AlertManager';
 import { AlertService } from './AlertService';
-import { ManualClock } from './testClock';
+import { ManualClock } from '@/core/testClock';
 
 let server: TestServer;
 let phoneSeed = 0;

@@ -13,9 +13,11 @@ import type { HistoryApi } from './HistoryApi';
 import {
   conversationFrom,
   historyItemsFrom,
+  storedExchangesFrom,
   HISTORY_PAGE_SIZE,
   type Conversation,
   type HistoryItem,
+  type StoredExchange,
 } from './records';
 
 const TAG = 'AI_SERVICE';
@@ -43,8 +45,8 @@ async function listConversations(client: AxiosInstance, lastId: string): Promise
   }
 }
 
-/** The messages of a conversation, oldest first; empty when they cannot be had. */
-async function listMessages(client: AxiosInstance, conversationId: string): Promise<HistoryItem[]> {
+/** The exchanges of a conversation as the service lists them; null when they cannot be had. */
+async function listExchanges(client: AxiosInstance, conversationId: string): Promise<unknown[] | null> {
   try {
     const response = await client.get(ApiPaths.listMessage, {
       ...judgedByEnvelope,
@@ -53,15 +55,22 @@ async function listMessages(client: AxiosInstance, conversationId: string): Prom
     const envelope = parseEnvelope(response.data);
     if (response.status !== 200 || !isSuccess(envelope)) {
       logger.debug(`获取会话详情失败: ${JSON.stringify(response.data)}`, TAG);
-      return [];
+      return null;
     }
-    const items = historyItemsFrom(envelopeItems(envelope));
-    logger.info(`解析出 ${items.length} 条历史消息`, TAG);
-    return items;
+    return envelopeItems(envelope);
   } catch (error) {
     logger.error('获取会话详情错误', TAG, error);
-    return [];
+    return null;
   }
+}
+
+/** The messages of a conversation, oldest first; empty when they cannot be had. */
+async function listMessages(client: AxiosInstance, conversationId: string): Promise<HistoryItem[]> {
+  const exchanges = await listExchanges(client, conversationId);
+  if (exchanges === null) return [];
+  const items = historyItemsFrom(exchanges);
+  logger.info(`解析出 ${items.length} 条历史消息`, TAG);
+  return items;
 }
 
 /** Posts a call whose outcome the envelope's code decides, whatever the HTTP status. */
@@ -104,6 +113,12 @@ export class HistoryCalls implements HistoryApi {
   listMessages(conversationId: string): Promise<HistoryItem[]> {
     this.conversationId = conversationId;
     return listMessages(this.client(), conversationId);
+  }
+
+  /** What the service keeps of a conversation's exchanges, leaving the current conversation as it is. */
+  async storedExchanges(conversationId: string): Promise<StoredExchange[] | null> {
+    const exchanges = await listExchanges(this.client(), conversationId);
+    return exchanges && storedExchangesFrom(exchanges);
   }
 
   renameConversation(conversationId: string, name: string): Promise<CallOutcome> {

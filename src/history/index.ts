@@ -5,9 +5,11 @@ export { HistoryCalls } from './historyCalls';
 export {
   conversationFrom,
   historyItemsFrom,
+  storedExchangesFrom,
   HISTORY_PAGE_SIZE,
   type Conversation,
   type HistoryItem,
+  type StoredExchange,
 } from './records';
 export { default as HistoryDrawer } from './ui/HistoryDrawer.vue';
 export { provideHistoryDrawerChat, type HistoryDrawerChat } from './ui/historyDrawerScreen';

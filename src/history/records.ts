@@ -46,3 +46,32 @@ export function historyItemsFrom(exchanges: readonly unknown[]): HistoryItem[] {
   }
   return items;
 }
+
+/** What the service keeps of one question and its answer. */
+export interface StoredExchange {
+  query: string;
+  answer: string;
+  think: string;
+  videos: Record<string, unknown>[];
+  questions: Record<string, unknown>[];
+  /** Still being written, written to its end, or ended short (stopped, failed, the service stopped). */
+  state: 'growing' | 'whole' | 'cut';
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const records = (value: unknown): Record<string, unknown>[] =>
+  Array.isArray(value) ? value.filter(isRecord) : [];
+
+/** The exchanges of a conversation's message reply, oldest first; items that are not objects are skipped. */
+export function storedExchangesFrom(exchanges: readonly unknown[]): StoredExchange[] {
+  return exchanges.filter(isRecord).map((exchange) => ({
+    query: text(exchange.query) ?? '',
+    answer: text(exchange.answer) ?? '',
+    think: text(exchange.think) ?? '',
+    videos: records(exchange.videos),
+    questions: records(exchange.questions),
+    state: exchange.status === 'streaming' ? 'growing' : exchange.status === 'done' ? 'whole' : 'cut',
+  }));
+}

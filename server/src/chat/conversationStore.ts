@@ -263,6 +263,22 @@ export class ConversationStore {
     });
   }
 
+  /** What is stored of a user's newest question (of that text, when given): its answer and its state. */
+  newestExchangeOf(
+    userId: number,
+    query?: string,
+  ): Pick<StoredExchange, 'query' | 'answer' | 'think' | 'status'> | null {
+    const row = this.db
+      .prepare(
+        `SELECT e.query, e.answer, e.think, e.status FROM exchanges e
+         JOIN conversations c ON c.id = e.conversation_id
+         WHERE c.user_id = ? AND (? IS NULL OR e.query = ?) ORDER BY e.id DESC LIMIT 1`,
+      )
+      .get(userId, query ?? null, query ?? null) as
+      Pick<StoredExchange, 'query' | 'answer' | 'think' | 'status'> | undefined;
+    return row ?? null;
+  }
+
   /** The last `limit` answered exchanges, oldest first: what the assistant is told of the conversation. */
   history(conversationId: string, limit: number): PastExchange[] {
     return this.db

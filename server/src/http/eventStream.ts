@@ -104,6 +104,15 @@ export class EventStream {
     if (!this.response.writableEnded) this.response.end();
   }
 
+  /** Cuts the connection once what was written has left: the reader gets all of it, then the break. */
+  async cutWhenSent(): Promise<void> {
+    const socket = this.response.socket;
+    if (!socket) return;
+    socket.uncork();
+    await new Promise<void>((resolve) => socket.write('', () => resolve()));
+    socket.destroy();
+  }
+
   /** Cuts the connection without ending the stream properly, once what was written is on its way. */
   drop(): void {
     const socket = this.response.socket;

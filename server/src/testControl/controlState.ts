@@ -22,6 +22,11 @@ export type ScriptStep =
   | { raw: string }
   | { delayMs: number }
   | { drop: true }
+  /**
+   * Cuts the connection at the client's side, as a phone that loses its network sees it, while
+   * the answer goes on: the steps after it are stored as if someone still read them.
+   */
+  | { cut: true }
   | { done: true }
   /** Waits until the test releases this name (a release that came first counts too). */
   | { hold: string };

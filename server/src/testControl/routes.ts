@@ -184,6 +184,26 @@ export function registerTestControlRoutes(
     async (request) => ok({ open: ctx.alertStreams.count(`user:${userOf(ctx, request.query.phone).id}`) }),
   );
 
+  // The stored state of a phone's newest answer (to a given question), so that a flow can wait until it is stored whole.
+  app.get<{ Querystring: { phone: string; query?: string } }>(
+    '/__test/newestAnswer',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['phone'],
+          properties: { phone: { type: 'string' }, query: { type: 'string' } },
+        },
+      },
+    },
+    async (request) => {
+      const { phone, query } = request.query;
+      const exchange = ctx.conversations.newestExchangeOf(userOf(ctx, phone).id, query);
+      if (!exchange) throw new ApiError(404, '该手机号还没有提问');
+      return ok(exchange);
+    },
+  );
+
   app.get('/__test/chatRequests', async () => ok({ items: state.recentChatRequests() }));
 
   // The version answer until the next reset.

@@ -54,23 +54,32 @@ async function playScript(
   waitForRelease: (name: string) => Promise<void>,
 ): Promise<void> {
   const sniffer = new StreamSniffer(recorder);
+  // After a cut the answer is only stored: nobody reads the connection any more.
+  let isCut = false;
+  const isGoingOn = () => isCut || stream.isOpen;
   const write = async (text: string) => {
     sniffer.take(text);
-    await stream.write(text);
+    if (!isCut) await stream.write(text);
   };
   for (const step of script.steps) {
-    if (!stream.isOpen) break;
+    if (!isGoingOn()) break;
     if ('event' in step) await write(dataLine(step.event));
     else if ('raw' in step) await write(step.raw);
     else if ('delayMs' in step)
-      await sleep(step.delayMs, undefined, { signal: stream.signal }).catch(() => undefined);
+      await sleep(step.delayMs, undefined, { signal: isCut ? undefined : stream.signal }).catch(
+        () => undefined,
+      );
     else if ('done' in step) await write(doneLine);
-    else if ('hold' in step) await untilClosed(stream, waitForRelease(step.hold));
-    else if ('drop' in step) {
+    else if ('hold' in step)
+      await (isCut ? waitForRelease(step.hold) : untilClosed(stream, waitForRelease(step.hold)));
+    else if ('cut' in step) {
+      isCut = true;
+      await stream.cutWhenSent();
+    } else if ('drop' in step) {
       recorder.finish('stopped');
       stream.drop();
       return;
     }
   }
-  recorder.finish(stream.isOpen ? 'done' : 'stopped');
+  recorder.finish(isGoingOn() ? 'done' : 'stopped');
 }

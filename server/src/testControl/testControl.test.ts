@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../testing.js';
 import { ask, envelopeOf, injectedServer, streamPayloads, tempDatabase } from '../testSupport.js';
 
@@ -127,6 +127,45 @@ describe('test control surface', () => {
       { type: 'stream', msg: '后' },
       '[DONE]',
     ]);
+  });
+
+  it('cuts a scripted answer at the reader while storing the rest, and reports when it is stored', async () => {
+    await server.control.scriptChat({
+      steps: [
+        { event: { type: 'tdThink', msg: '想' } },
+        { event: { type: 'stream', msg: '读到的' } },
+        { cut: true },
+        { hold: 'rest' },
+        { event: { type: 'stream', msg: '没读到的' } },
+        { event: { type: 'question', extra: { questions: ['下一个问题'] } } },
+        { done: true },
+      ],
+    });
+    const reply = await ask(server.baseUrl, token, { query: '被切断' });
+    const reader = reply.body!.pipeThrough(new TextDecoderStream()).getReader();
+    let text = '';
+    await expect(
+      (async () => {
+        for (let part = await reader.read(); !part.done; part = await reader.read()) text += part.value;
+      })(),
+    ).rejects.toThrow();
+    expect(streamPayloads(text).slice(1)).toEqual([
+      { type: 'tdThink', msg: '想' },
+      { type: 'stream', msg: '读到的' },
+    ]);
+    expect(await server.control.newestAnswer('13500000001')).toMatchObject({
+      query: '被切断',
+      status: 'streaming',
+    });
+    await server.control.release('rest');
+    await vi.waitFor(async () =>
+      expect(await server.control.newestAnswer('13500000001')).toEqual({
+        query: '被切断',
+        think: '想',
+        answer: '读到的没读到的',
+        status: 'done',
+      }),
+    );
   });
 
   it('answers a scripted HTTP error instead of a stream, creating nothing', async () => {

@@ -7,6 +7,7 @@ import type { ChatMessage } from '@/chat/model/ChatMessage';
 import { ChatMessageList } from '@/chat/model/ChatMessageList';
 import { AnswerStreamManager } from '@/chat/stream/AnswerStreamManager';
 import type { ChatApi } from '@/chat/stream/ChatApi';
+import type { AnswerRecovery } from '@/chat/stream/AnswerRecovery';
 import { alertPrompt, type AlertContext } from './alertPrompt';
 import { ScrollManager } from './ScrollManager';
 
@@ -18,6 +19,8 @@ export interface ChatControllerDeps {
   /** The signed-in state: a log-in resets the chat (and reloads the account's data), a log-out stops it. */
   loggedIn: Readonly<Ref<boolean>>;
   scheduler?: Scheduler;
+  /** Makes answers that break off whole from what the service stored of them. */
+  recovery?: AnswerRecovery;
   /** The controller's console lines, printed in every build. */
   print?: ConsoleLine;
 }
@@ -47,6 +50,7 @@ export abstract class ChatController implements RegistryLifecycle {
   readonly isControllerReady = shallowRef(false);
 
   protected readonly print: ConsoleLine;
+  protected readonly recovery: AnswerRecovery | null;
   /** Counts the conversations put on screen; a stored one that arrives after a newer one is dropped. */
   protected shownConversation = 0;
   private readonly loggedIn: Readonly<Ref<boolean>>;
@@ -58,7 +62,8 @@ export abstract class ChatController implements RegistryLifecycle {
     this.print = deps.print ?? ((line) => logger.print(line));
     const scheduler = deps.scheduler ?? browserScheduler;
     this.scroll = new ScrollManager(scheduler);
-    this.stream = new AnswerStreamManager(this.chatApi, this.messages, this.scroll, scheduler);
+    this.recovery = deps.recovery ?? null;
+    this.stream = new AnswerStreamManager(this.chatApi, this.messages, this.scroll, scheduler, this.recovery);
   }
 
   /** True for the guest chat, which loads no history, plants or alerts. */
@@ -130,6 +135,7 @@ export abstract class ChatController implements RegistryLifecycle {
   /** Empties the screen; the next question starts a new conversation on the server. */
   newConversation(): void {
     this.shownConversation++;
+    this.recovery?.cancel();
     void this.stream.stop();
     this.messages.clear();
     this.chatApi.conversationId = '';

@@ -106,8 +106,12 @@ export class StreamingChatController extends ChatController {
     this.loadData();
   }
 
-  /** The alert notifications stop, and the account's alerts and plants are forgotten. */
+  /**
+   * A broken answer is no longer looked for, the alert notifications stop, and the account's alerts
+   * and plants are forgotten.
+   */
   protected onLoggedOut(): void {
+    this.recovery?.cancel();
     this.alerts.stopNotifications();
     this.alerts.forget();
     this.waterPlants.forget();

@@ -6,6 +6,8 @@ import { ServiceRegistry } from '@/core/serviceRegistry';
 import { ChatApi } from '@/chat/stream/ChatApi';
 import { NetworkService } from '@/net/NetworkService';
 import { seededStore } from '@/storage/testStore';
+import type { Scheduler } from '@/core/scheduler';
+import { SwitchableNetwork } from '@/platform/testNetwork';
 import { createChatController } from '@/chat/ui/chatScreen';
 import type { ChatController } from './ChatController';
 import { GuestChatController } from './GuestChatController';
@@ -22,12 +24,14 @@ export interface ChatHarness {
   network: NetworkService;
   exchanges: Exchange[];
   consoleLines: string[];
+  /** The device's network as the signed-in chat sees it; on unless a test switches it off. */
+  connectivity: SwitchableNetwork;
   /**
    * A new signed-in chat controller, built as the chat screen builds it and registered (permanent)
    * in a registry of its own; it follows `loggedIn`, by default a fixed state that matches the
-   * harness's sign-in.
+   * harness's sign-in; `scheduler` replaces its timers.
    */
-  chat(loggedIn?: Readonly<Ref<boolean>>): StreamingChatController;
+  chat(loggedIn?: Readonly<Ref<boolean>>, scheduler?: Scheduler): StreamingChatController;
   /** A new guest chat controller, registered in the same way. */
   guest(loggedIn?: Readonly<Ref<boolean>>): GuestChatController;
 }
@@ -53,6 +57,7 @@ async function startChatHarness(phone: string | null): Promise<ChatHarness> {
     network.tokenProvider = () => token;
   }
   const consoleLines: string[] = [];
+  const connectivity = new SwitchableNetwork();
   const print = (line: string) => void consoleLines.push(line);
   const registered = <C extends ChatController>(controller: C) =>
     new ServiceRegistry((callback) => setTimeout(callback, 0)).register(controller, true);
@@ -61,8 +66,17 @@ async function startChatHarness(phone: string | null): Promise<ChatHarness> {
     network,
     exchanges,
     consoleLines,
-    chat: (loggedIn = shallowRef(phone !== null)) =>
-      registered(createChatController({ client: () => network.client, loggedIn, print })),
+    connectivity,
+    chat: (loggedIn = shallowRef(phone !== null), scheduler?: Scheduler) =>
+      registered(
+        createChatController({
+          client: () => network.client,
+          loggedIn,
+          print,
+          network: connectivity,
+          scheduler,
+        }),
+      ),
     guest: (loggedIn = shallowRef(phone !== null)) =>
       registered(new GuestChatController({ chatApi: new ChatApi(() => network.client), loggedIn, print })),
   };
@@ -79,6 +93,7 @@ export function useChatHarness(phone: string | null): ChatHarness {
   });
   afterAll(() => harness.server.close());
   beforeEach(async () => {
+    harness.connectivity.switch(true);
     await harness.server.control.reset();
     if (phone !== null) await harness.server.control.login(phone);
   });

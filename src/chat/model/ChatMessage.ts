@@ -49,6 +49,7 @@ export class ChatMessage {
   private readonly collapsedRef = shallowRef(false);
   private readonly questionsUsedRef = shallowRef(false);
   private readonly endingRef = shallowRef<AnswerEnding | null>(null);
+  private readonly recoveredRef = shallowRef(false);
 
   constructor(init: ChatMessageInit) {
     this.isUser = init.isUser;
@@ -90,6 +91,11 @@ export class ChatMessage {
     return this.endingRef;
   }
 
+  /** The answer broke off and was just made whole from what the service stored. */
+  get isRecovered(): Observed<boolean> {
+    return this.recoveredRef;
+  }
+
   /** An answer or a failed answer: neither the user's question nor thinking text. */
   get isAnswer(): boolean {
     return !this.isUser && !this.isThinking;
@@ -118,6 +124,26 @@ export class ChatMessage {
 
   markEnding(ending: AnswerEnding): void {
     this.endingRef.value = ending;
+  }
+
+  /**
+   * Puts the stored whole of a broken answer in place of what arrived: its text, videos and
+   * questions, and it no longer ends short.
+   */
+  restore(whole: {
+    content: string;
+    videos: readonly ChatVideo[];
+    questions: readonly ChatQuestion[];
+  }): void {
+    this.contentRef.value = whole.content;
+    this.videosRef.value = whole.videos;
+    this.questionsRef.value = whole.questions;
+    this.streamingRef.value = false;
+    this.endingRef.value = null;
+  }
+
+  setRecovered(isRecovered: boolean): void {
+    this.recoveredRef.value = isRecovered;
   }
 
   markQuestionsUsed(): void {

@@ -50,9 +50,9 @@ export class ChatMessageList {
     userQuery: string | null,
     ending: AnswerEnding = 'broken',
     failureReason = '',
-  ): void {
+  ): ChatMessage {
     logger.error(`添加错误消息: ${errorText}`, TAG);
-    this.push(new ChatMessage({ content: '', isUser: false, userQuery, ending, failureReason }));
+    return this.push(new ChatMessage({ content: '', isUser: false, userQuery, ending, failureReason }));
   }
 
   appendText(message: ChatMessage, piece: string): void {
@@ -66,6 +66,20 @@ export class ChatMessageList {
   /** The newest answer or failed answer in the whole list, streaming or not. */
   lastAnswer(): ChatMessage | null {
     return this.findLast((message) => message.isAnswer);
+  }
+
+  /** The thinking text shown right before an answer; null when the answer has none. */
+  thinkingBefore(answer: ChatMessage): ChatMessage | null {
+    const list = toRaw(this.list);
+    const before = list[list.indexOf(answer) - 1];
+    return before?.isThinking ? before : null;
+  }
+
+  /** Puts a complete thinking text right before an answer that is in the list. */
+  insertThinkingBefore(answer: ChatMessage, text: string): void {
+    const index = toRaw(this.list).indexOf(answer);
+    if (index >= 0)
+      this.list.splice(index, 0, new ChatMessage({ content: text, isUser: false, isThinking: true }));
   }
 
   completeAll(): void {

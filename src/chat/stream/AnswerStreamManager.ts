@@ -7,8 +7,14 @@ import { browserScheduler, type Scheduler } from '@/core/scheduler';
 import type { AnswerSubscription, ChatApi } from './ChatApi';
 import type { ChatStreamEvent } from './chatStreamEvent';
 import { failureEnding, refusalReason } from './answerFailure';
+import type { AnswerRecovery } from './AnswerRecovery';
+import type { ChatMessage } from '@/chat/model/ChatMessage';
+import type { StoredExchange } from '@/history';
 
 const TAG = 'STREAM';
+
+/** How long "已恢复完整回答" stays under an answer made whole. */
+export const RECOVERED_NOTE_MS = 3000;
 
 /** How the screen keeps the newest line of a streaming answer in view. */
 export interface AnswerFollower {
@@ -34,6 +40,8 @@ export class AnswerStreamManager {
     private readonly messages: ChatMessageList,
     private readonly scroll: AnswerFollower,
     private readonly scheduler: Scheduler = browserScheduler,
+    /** Makes answers that break off whole from what the service stored; none for the guest chat. */
+    private readonly recovery: AnswerRecovery | null = null,
   ) {}
 
   /** Stops any running answer, then asks; resolves once listening has begun. */
@@ -42,6 +50,9 @@ export class AnswerStreamManager {
     query: string,
     attachments: readonly Attachment[] | null = null,
   ): Promise<void> {
+    // A newer question: the broken answer before it stays as it is.
+    // A newer question: the broken answer before it stays as it is.
+    this.recovery?.cancel();
     // Another start may have begun an answer while this one waited: stop that one too.
     do await this.stop();
     while (this.subscription);
@@ -127,16 +138,48 @@ export class AnswerStreamManager {
     this.end(subscription);
   }
 
-  /** An answer that had begun keeps its text and says that it broke off; otherwise a failed answer follows. */
+  /**
+   * An answer that had begun keeps its text and says that it broke off; otherwise a failed answer
+   * follows. One that broke off or found no network is made whole later if the service stored it.
+   */
   private fail(subscription: AnswerSubscription, error: unknown, query: string): void {
     logger.error('流式响应错误', TAG, error);
     const ending = failureEnding(error);
     const begun = this.messages.lastAnswer();
     const isBegun = begun !== null && begun.isStreaming.value;
     this.messages.completeAll();
-    if (isBegun) begun.markEnding(ending);
-    else this.messages.addFailure(errorMessage(error), query, ending, refusalReason(error));
+    let failed: ChatMessage;
+    if (isBegun) {
+      begun.markEnding(ending);
+      failed = begun;
+    } else {
+      failed = this.messages.addFailure(errorMessage(error), query, ending, refusalReason(error));
+    }
     this.end(subscription);
+    const conversationId = this.api.conversationId;
+    if (this.recovery && conversationId !== '' && (ending === 'broken' || ending === 'offline'))
+      this.recovery.recover({
+        conversationId,
+        query,
+        shown: () => ({
+          answer: failed.content.value,
+          think: this.messages.thinkingBefore(failed)?.content.value ?? '',
+        }),
+        restore: (whole) => this.restore(failed, whole),
+      });
+  }
+
+  /** Puts the stored whole of a broken answer on screen, thinking included, with a note for a moment. */
+  private restore(answer: ChatMessage, whole: StoredExchange): void {
+    if (whole.think !== '') {
+      const thinking = this.messages.thinkingBefore(answer);
+      if (thinking) thinking.restore({ content: whole.think, videos: [], questions: [] });
+      else this.messages.insertThinkingBefore(answer, whole.think);
+    }
+    answer.restore({ content: whole.answer, videos: whole.videos, questions: whole.questions });
+    answer.setRecovered(true);
+    void this.scheduler.wait(RECOVERED_NOTE_MS).then(() => answer.setRecovered(false));
+    this.followOnceDrawn();
   }
 
   private end(subscription: AnswerSubscription): void {

@@ -11,8 +11,10 @@ import { registry } from '@/core/serviceRegistry';
 import { Toast } from '@/core/toast';
 import { NetworkService } from '@/net/NetworkService';
 import { platform } from '@/platform';
+import type { Network } from '@/platform/Network';
 import { StreamingChatController } from '@/chat/controllers/StreamingChatController';
 import { ChatApi } from '@/chat/stream/ChatApi';
+import { AnswerRecovery } from '@/chat/stream/AnswerRecovery';
 import { normalChatActions } from './chatScreenActions';
 import {
   provideInputDevice,
@@ -31,6 +33,8 @@ export interface ChatParts {
   loggedIn: Readonly<Ref<boolean>>;
   /** The app's return to the foreground, when the alert stream reconnects at once. */
   onForeground?: (listener: () => void) => () => void;
+  /** Whether the device has a network; the device's own unless given. */
+  network?: Network;
   scheduler?: Scheduler;
   print?: ConsoleLine;
 }
@@ -53,6 +57,11 @@ export function createChatController(parts: ChatParts): StreamingChatController 
       onForeground: parts.onForeground,
     }),
     toast: Toast,
+    recovery: new AnswerRecovery({
+      storedExchanges: (conversationId) => chatApi.storedExchanges(conversationId),
+      network: parts.network ?? platform().network,
+      wait,
+    }),
     loggedIn: parts.loggedIn,
     scheduler: parts.scheduler,
     print: parts.print,

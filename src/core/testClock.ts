@@ -1,4 +1,4 @@
-/** A clock for the reconnect timers that moves only when a test says so. */
+/** A clock for the timers of a service (reconnects, pauses) that moves only when a test says so. */
 export class ManualClock {
   private now = 0;
   private timers: { at: number; resolve: () => void }[] = [];
