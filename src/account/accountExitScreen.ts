@@ -1,5 +1,6 @@
 import { dialogs } from '@/core/dialogs';
-import { navigation, Routes } from '@/core/navigation';
+import { navigation } from '@/core/navigation';
+import { accountRoutes } from './accountRoutes';
 import { registry } from '@/core/serviceRegistry';
 import { Toast } from '@/core/toast';
 import { AuthService } from './AuthService';
@@ -18,7 +19,7 @@ export async function askLogout(): Promise<void> {
   });
   if (!confirmed) return;
   await registry.find(AuthService).signOut();
-  navigation.replaceStack(Routes.login);
+  navigation.replaceStack(accountRoutes.login);
 }
 
 /**
@@ -38,7 +39,7 @@ export async function askAccountDeletion(): Promise<void> {
   const auth = registry.find(AuthService);
   if (await auth.deleteAccount()) {
     await auth.logout(true);
-    navigation.replaceStack(Routes.login);
+    navigation.replaceStack(accountRoutes.login);
   } else if (auth.authenticated.value) {
     // After a 401 the automatic log-out has already signed the user out and said why.
     Toast.show('注销失败，请稍后重试');

@@ -1,6 +1,7 @@
 import { appConfig } from '@/core/config';
 import { dialogs } from '@/core/dialogs';
-import { navigation, Routes } from '@/core/navigation';
+import { navigation } from '@/core/navigation';
+import { chatRoutes } from '@/chat';
 import { registry } from '@/core/serviceRegistry';
 import { Toast } from '@/core/toast';
 import { runDeviceCheck } from '@/integrity';
@@ -19,11 +20,11 @@ export function useLoginScreen(): LoginController {
       dialogs.open<AgreementAnswer>(AgreementDialog, { action }, { label: '欢迎使用 沃汀AI' }).closed,
     runDeviceCheck,
     switchToNormalMode: () => registry.find(UserModeService).switchToNormal(),
-    showChat: () => navigation.replaceStack(Routes.chat),
+    showChat: () => navigation.replaceStack(chatRoutes.chat),
     showGuestChat: () => {
       registry.find(UserModeService).switchToGuest();
       // The guest chat's own way back to log-in replaces the stack too.
-      navigation.replaceStack(Routes.guestChat);
+      navigation.replaceStack(chatRoutes.guestChat);
     },
     toast: (text) => Toast.show(text),
     demoPhoneNumber: appConfig.demoPhoneNumber,

@@ -5,3 +5,4 @@ export type { Alert, FactoryInfo } from './alertRecords';
 export { alertLevelClass, type AlertLevelClass } from './alertLevels';
 export { default as AlertLevelChip } from './ui/AlertLevelChip.vue';
 export { openAlertSheet, type AlertHandOff } from './ui/openAlertSheet';
+export { alertRoutes } from './alertRoutes';

@@ -2,6 +2,7 @@ import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import App from '@/App.vue';
+import { accountRoutes } from '@/account/accountRoutes';
 import { AuthService } from '@/account/AuthService';
 import { UserModeService } from '@/account/UserModeService';
 import { NetworkService } from '@/net/NetworkService';
@@ -11,7 +12,7 @@ import { storage } from '@/storage/StorageManager';
 import { appConfig } from '@/core/config';
 import { crashReporter } from '@/core/crashReporter';
 import { logger } from '@/core/logger';
-import { navigation, Routes } from '@/core/navigation';
+import { navigation } from '@/core/navigation';
 import { routes } from './routes';
 import { registry } from '@/core/serviceRegistry';
 import { Toast } from '@/core/toast';
@@ -44,7 +45,7 @@ export async function startApp(): Promise<void> {
   // The signed-in state, then the token and the 401 log-out handed to the HTTP client.
   await registry.registerAsync(async () => {
     const auth = new AuthService(storage, registry.find(NetworkService), {
-      showLogin: () => navigation.replaceStack(Routes.login),
+      showLogin: () => navigation.replaceStack(accountRoutes.login),
       toast: (text) => Toast.show(text),
     });
     await auth.initialise();

@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { createRouter, createWebHistory, type Router } from 'vue-router';
 import type { UseIonRouterResult } from '@ionic/vue';
-import { navigation, Routes, type BackLayers } from './navigation';
+import { navigation, type BackLayers } from './navigation';
 import { registry } from './serviceRegistry';
 
 const Page = defineComponent({ render: () => null });
@@ -55,41 +55,41 @@ describe('navigation', () => {
   beforeAll(async () => {
     router = createRouter({
       history: createWebHistory(),
-      routes: [Routes.home, Routes.login, Routes.chat, Routes.profile, Routes.commonWebview].map((path) => ({
+      routes: ['/', '/login', '/chat', '/profile', '/common_webview'].map((path) => ({
         path,
         component: Page,
       })),
     });
     navigation.attach(router, ionRouterOver(router));
-    await router.push(Routes.home);
+    await router.push('/');
   });
 
   it('hands a page its arguments and resolves open() with the result it closes with', async () => {
     const args = { title: '隐私政策', url: 'https://example.com', when: new Date(0) };
-    const result = navigation.open<string>(Routes.commonWebview, args);
+    const result = navigation.open<string>('/common_webview', args);
     await settled();
     expect(navigation.args()).toBe(args);
     navigation.back('done');
     await settled();
     await expect(result).resolves.toBe('done');
-    expect(navigation.currentPath()).toBe(Routes.home);
+    expect(navigation.currentPath()).toBe('/');
   });
 
   it('does nothing when the route is already current or on its way', async () => {
-    void navigation.open(Routes.profile);
-    await expect(navigation.open(Routes.profile)).resolves.toBeUndefined();
+    void navigation.open('/profile');
+    await expect(navigation.open('/profile')).resolves.toBeUndefined();
     await settled();
     const position = router.options.history.state.position;
-    await expect(navigation.open(Routes.profile, { again: true })).resolves.toBeUndefined();
+    await expect(navigation.open('/profile', { again: true })).resolves.toBeUndefined();
     await settled();
     expect(router.options.history.state.position).toBe(position);
     navigation.back();
     await settled();
-    expect(navigation.currentPath()).toBe(Routes.home);
+    expect(navigation.currentPath()).toBe('/');
   });
 
   it('deletes the registrations of a page when it leaves the stack', async () => {
-    void navigation.open(Routes.profile);
+    void navigation.open('/profile');
     await settled();
     const controller = registry.register(new PageController());
     navigation.back();
@@ -100,15 +100,15 @@ describe('navigation', () => {
 
   it('keeps the registrations and arguments of the page that back returns to', async () => {
     const args = { from: 'home' };
-    void navigation.open(Routes.profile, args);
+    void navigation.open('/profile', args);
     await settled();
     const controller = registry.register(new PageController());
-    void navigation.open(Routes.commonWebview);
+    void navigation.open('/common_webview');
     await settled();
     navigation.back();
     await settled();
     expect([navigation.currentPath(), navigation.args(), controller.closed]).toEqual([
-      Routes.profile,
+      '/profile',
       args,
       false,
     ]);
@@ -119,19 +119,19 @@ describe('navigation', () => {
   });
 
   it('replaces the whole stack, releasing every page, and keeps back from reaching what was below', async () => {
-    const pending = navigation.open(Routes.profile);
+    const pending = navigation.open('/profile');
     await settled();
-    navigation.replaceStack(Routes.chat);
+    navigation.replaceStack('/chat');
     await settled();
     await expect(pending).resolves.toBeUndefined();
     const root = router.options.history.state.position;
     await navigated(router, () => router.back());
     // The refused step is taken back in the browser history too.
     await vi.waitFor(() => expect(router.options.history.state.position).toBe(root));
-    expect(navigation.currentPath()).toBe(Routes.chat);
+    expect(navigation.currentPath()).toBe('/chat');
     navigation.back();
     await settled();
-    expect(navigation.currentPath()).toBe(Routes.chat);
+    expect(navigation.currentPath()).toBe('/chat');
   });
 
   it('walks back through a dialog, the drawer and the pages, then leaves at the root of a replaced stack', async () => {
@@ -155,23 +155,23 @@ describe('navigation', () => {
     };
 
     // The stack is replaced by the page already on screen: that page is still the new root.
-    expect(navigation.currentPath()).toBe(Routes.chat);
-    navigation.replaceStack(Routes.chat);
+    expect(navigation.currentPath()).toBe('/chat');
+    navigation.replaceStack('/chat');
     await settled();
-    void navigation.open(Routes.profile);
+    void navigation.open('/profile');
     await settled();
     drawerOpen = true;
     open.push({ closableByBack: true }, { closableByBack: false });
 
-    expect(await press()).toEqual(['dialog', Routes.profile]);
+    expect(await press()).toEqual(['dialog', '/profile']);
     expect(open).toHaveLength(2); // the security dialog ignores back
     open.splice(1);
-    expect(await press()).toEqual(['dialog', Routes.profile]);
+    expect(await press()).toEqual(['dialog', '/profile']);
     expect(open).toHaveLength(0);
-    expect(await press()).toEqual(['drawer', Routes.profile]);
+    expect(await press()).toEqual(['drawer', '/profile']);
     expect(drawerOpen).toBe(false);
-    expect(await press()).toEqual(['page', Routes.chat]);
-    expect(await press()).toEqual(['leave', Routes.chat]);
-    expect(await press()).toEqual(['leave', Routes.chat]);
+    expect(await press()).toEqual(['page', '/chat']);
+    expect(await press()).toEqual(['leave', '/chat']);
+    expect(await press()).toEqual(['leave', '/chat']);
   });
 });

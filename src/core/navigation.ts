@@ -3,9 +3,9 @@ import { isNavigationFailure, NavigationFailureType, type Router } from 'vue-rou
 import { menuController, type UseIonRouterResult } from '@ionic/vue';
 import { dialogs, type DialogHandle } from './dialogs';
 import { registry } from './serviceRegistry';
-import { Routes } from './routePaths';
 
-export { Routes } from './routePaths';
+/** Where a screen built on the spot is shown when it replaces the stack (`replaceStackByScreen`). */
+export const screenRoute = '/screen';
 
 interface StackEntry {
   key: string;
@@ -99,7 +99,7 @@ class NavigationService {
   replaceStackByScreen(screen: Component): void {
     const key = `screen-${this.nextKey}`;
     this.screens.set(key, markRaw(screen));
-    this.replaceStack(`${Routes.screen}/${key}`);
+    this.replaceStack(`${screenRoute}/${key}`);
   }
 
   /** The screen that replaceStackByScreen registered under a key. */
@@ -247,8 +247,8 @@ class NavigationService {
   private push(path: string, position: number): void {
     const pending = this.pendingOpen;
     this.pendingOpen = null;
-    const key = path.startsWith(`${Routes.screen}/`)
-      ? path.slice(Routes.screen.length + 1)
+    const key = path.startsWith(`${screenRoute}/`)
+      ? path.slice(screenRoute.length + 1)
       : `route-${this.nextKey}`;
     this.nextKey += 1;
     this.stack.push({ key, position, path, args: pending?.args, settle: pending?.settle });

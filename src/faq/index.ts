@@ -3,3 +3,4 @@ export type { FaqItem } from './FaqItem';
 export { FaqService, type FaqChange } from './FaqService';
 export { FaqController } from './FaqController';
 export { openFaqSheet } from './faqScreen';
+export { faqRoutes } from './faqRoutes';

@@ -1,11 +1,12 @@
 import { askLogout, AuthService, maskPhone } from '@/account';
 import { appConfig } from '@/core/config';
-import { navigation, Routes } from '@/core/navigation';
+import { navigation } from '@/core/navigation';
 import { registry } from '@/core/serviceRegistry';
 import { Toast } from '@/core/toast';
 import { UpdateService } from '@/update';
 import { feedbackPage, openWebPage } from '@/webPage';
 import { UpdateCheckOnRequest } from './UpdateCheckOnRequest';
+import { profileRoutes } from './profileRoutes';
 
 /** What the profile page is handed: the account line, the app's version, and what its rows open. */
 export interface ProfileScreen {
@@ -26,8 +27,8 @@ export function useProfileScreen(): ProfileScreen {
     updateCheck: new UpdateCheckOnRequest(registry.find(UpdateService), (text) => Toast.show(text)),
     // The token is read when the row is tapped, so a new log-in gives a new address.
     openFeedback: () => openWebPage(feedbackPage(auth.token.value)),
-    openAccountSetting: () => void navigation.open(Routes.accountSetting),
-    openAgreement: () => void navigation.open(Routes.agreement),
+    openAccountSetting: () => void navigation.open(profileRoutes.accountSetting),
+    openAgreement: () => void navigation.open(profileRoutes.agreement),
     confirmLogout: () => void askLogout(),
   };
 }

@@ -1,7 +1,8 @@
-import { navigation, Routes } from '@/core/navigation';
+import { navigation } from '@/core/navigation';
+import { webPageRoutes } from './webPageRoutes';
 import type { WebPageArgs } from './webPages';
 
 /** Opens the in-app web page; over an open dialog (the agreement dialog's links) it comes up above it. */
 export function openWebPage(page: WebPageArgs): void {
-  void navigation.open(Routes.commonWebview, page, { label: page.title });
+  void navigation.open(webPageRoutes.commonWebview, page, { label: page.title });
 }

@@ -1,6 +1,7 @@
 import { dialogs, listSheet, type DialogHandle } from '@/core/dialogs';
-import { navigation, Routes } from '@/core/navigation';
+import { navigation } from '@/core/navigation';
 import type { AlertManager } from '../AlertManager';
+import { alertRoutes } from '../alertRoutes';
 import type { Alert } from '../alertRecords';
 import { isHandOffResult } from './AlertDetailController';
 import AlertSheet from './AlertSheet.vue';
@@ -34,7 +35,7 @@ async function openAlert(
   sheet: DialogHandle,
 ): Promise<void> {
   manager.markReadLocally(alert.id);
-  const result = await navigation.open(Routes.alertDetail, { id: alert.id }, { label: '告警详情' });
+  const result = await navigation.open(alertRoutes.alertDetail, { id: alert.id }, { label: '告警详情' });
   if (!isHandOffResult(result)) return;
   // The sheet may have gone already (back, after the page): closing it again does nothing.
   void sheet.close();

@@ -1,7 +1,7 @@
 import type { Ref } from 'vue';
-import { navigation, Routes } from '@/core/navigation';
+import { navigation } from '@/core/navigation';
 import type { ChatMessage } from '@/chat/model/ChatMessage';
-import { feedbackPage } from '@/webPage';
+import { feedbackPage, webPageRoutes } from '@/webPage';
 import { openImageViewer, openLocalPicture, openVideoPlayer } from './media/mediaViewers';
 import { copyWithAutoClear } from './copyWithAutoClear';
 import { GUEST_QUESTION_LIMIT } from './input/GuestInputBinding';
@@ -28,7 +28,7 @@ function sharedActions(controller: RowController, deps: ChatScreenDeps) {
       controller.editMessageFromAi(message);
       inputFocus.request();
     },
-    openFeedback: () => void navigation.open(Routes.commonWebview, feedbackPage(deps.token())),
+    openFeedback: () => void navigation.open(webPageRoutes.commonWebview, feedbackPage(deps.token())),
     openVideo: (url: string) => void openVideoPlayer(url),
     openImage: (url: string) => void openImageViewer(url),
     openLocalPicture: (file: Blob) => void openLocalPicture(file),

@@ -1,5 +1,5 @@
-import { AuthService } from '@/account';
-import { navigation, Routes } from '@/core/navigation';
+import { accountRoutes, AuthService } from '@/account';
+import { navigation } from '@/core/navigation';
 import { registry } from '@/core/serviceRegistry';
 import { NetworkService } from '@/net/NetworkService';
 import { GuestChatController } from '@/chat/controllers/GuestChatController';
@@ -45,7 +45,7 @@ export function useGuestChatScreen(): GuestChatScreen {
     actions: guestChatActions(controller, { token: () => '', showLoginPrompt: () => void showLoginPrompt() }),
     leaveForLogin: () => {
       controller.clearGuestChat();
-      navigation.replaceStack(Routes.login);
+      navigation.replaceStack(accountRoutes.login);
     },
   };
   provideChatActions(screen.actions);

@@ -1,5 +1,6 @@
 import { dialogs } from '@/core/dialogs';
-import { navigation, Routes } from '@/core/navigation';
+import { accountRoutes } from '@/account';
+import { navigation } from '@/core/navigation';
 import LoginPromptSheet from './LoginPromptSheet.vue';
 
 /** Shows the guest's log-in invitation as a bottom sheet: "立即登录" closes it for the log-in screen. */
@@ -7,7 +8,7 @@ export function showLoginPrompt(): Promise<unknown> {
   const later = () => void sheet.close();
   const logIn = () => {
     later();
-    navigation.replaceStack(Routes.login);
+    navigation.replaceStack(accountRoutes.login);
   };
   const sheet = dialogs.open(
     LoginPromptSheet,

@@ -1,7 +1,8 @@
 import { inject, provide, type InjectionKey } from 'vue';
 import { AuthService } from '@/account';
 import { dialogs } from '@/core/dialogs';
-import { navigation, Routes } from '@/core/navigation';
+import { navigation } from '@/core/navigation';
+import { profileRoutes } from '@/profile';
 import { registry } from '@/core/serviceRegistry';
 import { platform } from '@/platform';
 import type { HistoryManager } from '../HistoryManager';
@@ -41,7 +42,7 @@ export function useHistoryDrawerScreen() {
       void platform()
         .haptics.mediumImpact()
         .catch(() => undefined),
-    openProfile: () => void navigation.open(Routes.profile),
+    openProfile: () => void navigation.open(profileRoutes.profile),
     /** The new name, trimmed, or undefined when the dialog was cancelled. */
     askNewName: (conversation: Conversation) =>
       dialogs.open<string>(RenameDialog, { name: conversation.name }, { label: '重命名对话' }).closed,

@@ -1,0 +1,2 @@
+/** The alert detail page's route. */
+export const alertRoutes = { alertDetail: '/alert_detail' } as const;

@@ -1,0 +1,2 @@
+// The profile feature's public entry.
+export { profileRoutes } from './profileRoutes';
