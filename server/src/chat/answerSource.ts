@@ -1,5 +1,3 @@
-import type { EventStream } from '../http/eventStream.js';
-import type { ExchangeRecorder } from './exchangeRecorder.js';
 import type { Plant } from '../accounts/accountStore.js';
 import type { QuestionFile } from './attachments/questionFile.js';
 
@@ -38,18 +36,4 @@ export interface AnswerSource {
   readonly pictureMaxSide?: number;
   /** Prepares the answer; rejects with AnswerSourceUnavailable before anything is streamed. */
   open(context: AnswerContext, signal: AbortSignal): Promise<AsyncIterable<AnswerPiece>>;
-}
-
-/**
- * A prepared answer that takes the place of the answer source for one question: a refusal with an
- * HTTP status, or a stream it writes itself. Only the test controls provide them.
- */
-export interface ScriptedAnswer {
-  /** Answer with this HTTP status and body instead of a stream. */
-  status?: number;
-  body?: unknown;
-  /** Leave out the server's own "start" event. */
-  noStart?: boolean;
-  /** Writes the answer on the open stream and stores what it sent. */
-  play(stream: EventStream, recorder: ExchangeRecorder): Promise<void>;
 }

@@ -1,6 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { doneLine, pieceOf } from '../chat/answerEvents.js';
-import type { ScriptedAnswer } from '../chat/answerSource.js';
+import type { ScriptedAnswer } from '../chat/scriptedAnswer.js';
 import type { ExchangeRecorder } from '../chat/exchangeRecorder.js';
 import { LineBuffer } from '../chat/lineBuffer.js';
 import { dataLine, type EventStream } from '../http/eventStream.js';
