@@ -16,6 +16,7 @@ const actions: ChatActions = {
   askStarter: idle,
   askFollowUp: idle,
   copy: idle,
+  share: idle,
   edit: idle,
   regenerate: idle,
   openFeedback: idle,

@@ -29,6 +29,7 @@ describe('createPlatform', () => {
       'webPage',
       'backButton',
       'appForeground',
+      'share',
     ] as const;
     for (const port of ports) expect(chosen[port].constructor.name, port).toMatch(new RegExp(`^${prefix}`));
     expect(chosen.keyValueStore.constructor.name).toBe(native ? 'SecretAwareStore' : 'PreferencesStore');

@@ -19,6 +19,7 @@ import { BrowserKeepAwake, CapacitorKeepAwake, type KeepAwake } from './KeepAwak
 import { BrowserWebPage, CapacitorWebPage, type WebPage } from './WebPage';
 import { BrowserBackButton, CapacitorBackButton, type BackButton } from './BackButton';
 import { BrowserAppForeground, CapacitorAppForeground, type AppForeground } from './AppForeground';
+import { BrowserShare, CapacitorShare, type Share } from './Share';
 
 /** The device services the app uses, one port each, chosen once for this runtime. */
 export interface Platform {
@@ -39,6 +40,7 @@ export interface Platform {
   webPage: WebPage;
   backButton: BackButton;
   appForeground: AppForeground;
+  share: Share;
 }
 
 /** Settings keys whose values are secrets and live in Keystore-backed storage on the phone. */
@@ -65,6 +67,7 @@ export function createPlatform(): Platform {
     webPage: isNative ? new CapacitorWebPage() : new BrowserWebPage(),
     backButton: isNative ? new CapacitorBackButton() : new BrowserBackButton(),
     appForeground: isNative ? new CapacitorAppForeground() : new BrowserAppForeground(),
+    share: isNative ? new CapacitorShare() : new BrowserShare(),
   };
 }
 

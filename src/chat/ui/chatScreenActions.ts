@@ -3,6 +3,8 @@ import { navigation } from '@/core/navigation';
 import type { ChatMessage } from '@/chat/model/ChatMessage';
 import { feedbackPage, webPageRoutes } from '@/webPage';
 import { openImageViewer, openLocalPicture, openVideoPlayer } from './media/mediaViewers';
+import { shareText } from '@/core/shareText';
+import { answerShareText } from './answerShareText';
 import { copyWithAutoClear } from './copyWithAutoClear';
 import { GUEST_QUESTION_LIMIT } from './input/GuestInputBinding';
 import { inputFocus } from './input/inputFocus';
@@ -24,6 +26,8 @@ function sharedActions(controller: RowController, deps: ChatScreenDeps) {
   return {
     askStarter: (text: string) => void controller.send(text),
     copy: (message: ChatMessage) => void copyWithAutoClear(message.content.value),
+    share: (message: ChatMessage) =>
+      void shareText('沃汀AI回答', answerShareText(message.userQuery, message.content.value)),
     edit: (message: ChatMessage) => {
       controller.editMessageFromAi(message);
       inputFocus.request();

@@ -18,6 +18,7 @@ function render(
     askStarter: vi.fn(),
     askFollowUp: vi.fn(),
     copy: vi.fn(),
+    share: vi.fn(),
     edit: vi.fn(),
     regenerate: vi.fn(),
     openFeedback: vi.fn(),

@@ -12,6 +12,8 @@ export interface ChatActions {
   /** A follow-up question under an answer; refused once one of that answer's questions was used. */
   askFollowUp(message: ChatMessage, text: string): void;
   copy(message: ChatMessage): void;
+  /** The answer with its question, as plain text, to another app. */
+  share(message: ChatMessage): void;
   edit(message: ChatMessage): void;
   regenerate(message: ChatMessage): void;
   openFeedback(): void;
