@@ -11,7 +11,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { startTestServer, type TestServer } from '../server/src/testing';
+import { startTestServer, type TestServer } from '../server/src/testServer';
 import { buildPages } from './benchPages';
 import {
   CPU_SLOWDOWN,

@@ -25,7 +25,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import type { ScriptStep, TestServer } from '../server/src/testing';
+import type { ScriptStep, TestServer } from '../server/src/testServer';
 import { baseUrlOf, buildPages, serve } from './benchPages';
 import { scriptedAnswer, startAppServer, streamOnChatPage } from './chatPageStream';
 import {

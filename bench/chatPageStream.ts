@@ -5,7 +5,7 @@
 import { build, type Plugin } from 'vite';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page, Request } from 'playwright-core';
-import { startTestServer, type ScriptStep, type TestServer } from '../server/src/testing';
+import { startTestServer, type ScriptStep, type TestServer } from '../server/src/testServer';
 import { countBusyTime, openThrottled, type StreamFigures } from './figures';
 import type * as measure from './pages/measure';
 

@@ -16,7 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import type { Browser } from 'playwright-core';
-import { startTestServer, type TestServer } from '../server/src/testing';
+import { startTestServer, type TestServer } from '../server/src/testServer';
 import { storeSession } from './chatPageStream';
 import {
   CPU_SLOWDOWN,

@@ -41,7 +41,7 @@ import {
   defaultUpdateSettings,
   type Limits,
   type ServerOptions,
-} from './options.js';
+} from './serverOptions.js';
 import { registerSystemRoutes } from './system/routes.js';
 import { TestControlState } from './testControl/controlState.js';
 import { registerFaultHook, registerTestControlRoutes } from './testControl/routes.js';
@@ -49,7 +49,7 @@ import { scriptedAnswer } from './testControl/scriptPlayer.js';
 import { checkpointInWorker } from './walCheckpoints.js';
 import { registerWebPageRoutes } from './web/routes.js';
 
-export type { ServerOptions } from './options.js';
+export type { ServerOptions } from './serverOptions.js';
 
 /** Paths that are never answered with the web app's index page. */
 const nonAppPrefixes = ['/api/', '/__test/', '/user/'];

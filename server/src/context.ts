@@ -10,7 +10,7 @@ import type { Db } from './db.js';
 import type { UploadStore } from './files/uploadStore.js';
 import type { DailyCounter } from './limits/dailyCounter.js';
 import type { StreamSlots } from './limits/streamSlots.js';
-import type { Limits, PackageSettings, UpdateSettings } from './options.js';
+import type { Limits, PackageSettings, UpdateSettings } from './serverOptions.js';
 import type { TestControlState } from './testControl/controlState.js';
 
 /** What the route modules share; built once per server by buildServer. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { codeNotice } from './logging.js';
-import type { LogFormat } from './options.js';
-import { injectedServer } from './testSupport.js';
+import type { LogFormat } from './serverOptions.js';
+import { injectedServer } from './testFixtures.js';
 
 async function linesOf(format: LogFormat): Promise<string[]> {
   const lines: string[] = [];

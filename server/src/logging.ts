@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
-import type { LogDestination, LogFormat } from './options.js';
+import type { LogDestination, LogFormat } from './serverOptions.js';
 
 const levelNames: Record<number, string> = {
   10: 'TRACE',

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { buildServer } from './app.js';
 import { codeNotice } from './logging.js';
-import { readSettings } from './settings.js';
+import { readSettings } from './settingsFromEnv.js';
 
 /** Ends the start with a line the operator can act on, not a stack trace. */
 function refuseToStart(text: string): never {

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/src/testing';
+import { startTestServer, type TestServer } from '../../server/src/testServer';
 import { logger, type LogRecord } from '@/core/logger';
 import { DONE } from '@/net/apiEnvelope';
 import { ApiPaths } from '@/net/apiPaths';

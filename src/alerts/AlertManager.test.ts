@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { consoleSink, logger, type LogRecord } from '@/core/logger';
 import { NetworkService } from '@/net/NetworkService';
 import { ApiPaths } from '@/net/apiPaths';
-import { startTestServer, type TestServer } from '../../server/src/testing';
+import { startTestServer, type TestServer } from '../../server/src/testServer';
 import { AlertManager } from './AlertManager';
 import { AlertService } from './AlertService';
 import { ManualClock } from '@/core/testClock';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { consoleSink, logger, type LogRecord } from '@/core/logger';
 import { NetworkService } from '@/net/NetworkService';
 import { ApiPaths } from '@/net/apiPaths';
-import { startTestServer, type TestServer } from '../../server/src/testing';
+import { startTestServer, type TestServer } from '../../server/src/testServer';
 import { AlertService } from './AlertService';
 
 let server: TestServer;

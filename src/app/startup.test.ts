@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/src/testing';
+import { startTestServer, type TestServer } from '../../server/src/testServer';
 import type { ServiceType } from '@/core/serviceRegistry';
 import { stubMediaQueries } from '@/core/testDialogs';
 import { MemoryKeyValueStore } from '@/platform/KeyValueStore';

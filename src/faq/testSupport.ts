@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/src/testing';
+import { startTestServer, type TestServer } from '../../server/src/testServer';
 import { NetworkService } from '@/net/NetworkService';
 import { FaqController } from './FaqController';
 import { FaqService } from './FaqService';

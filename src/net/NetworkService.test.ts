@@ -1,7 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/src/testing';
+import { startTestServer, type TestServer } from '../../server/src/testServer';
 import { isSuccess, parseEnvelope } from './apiEnvelope';
 import { ApiPaths } from './apiPaths';
 import { isTimeoutError, NetworkService } from './NetworkService';

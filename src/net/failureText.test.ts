@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/src/testing';
+import { startTestServer, type TestServer } from '../../server/src/testServer';
 import { ApiPaths } from './apiPaths';
 import { failureText, transportFailure } from './failureText';
 import { NetworkService } from './NetworkService';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { NetworkService } from '@/net/NetworkService';
 import { ApiPaths } from '@/net/apiPaths';
-import { startTestServer, type TestServer } from '../../server/src/testing';
+import { startTestServer, type TestServer } from '../../server/src/testServer';
 import { WaterPlantManager } from './WaterPlantManager';
 
 let server: TestServer;

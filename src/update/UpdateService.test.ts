@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/src/testing';
+import { startTestServer, type TestServer } from '../../server/src/testServer';
 import { ApiPaths } from '@/net/apiPaths';
 import { ServiceRegistry } from '@/core/serviceRegistry';
 import type { Permissions } from '@/platform/Permissions';

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../db.js';
 import { AccountStore } from '../accounts/accountStore.js';
-import { startTestServer, type TestServer } from '../testing.js';
-import { FakeClock, envelopeOf } from '../testSupport.js';
+import { startTestServer, type TestServer } from '../testServer.js';
+import { FakeClock, envelopeOf } from '../testFixtures.js';
 import { AlertCenter } from './alertCenter.js';
 import { AlertHub, type AlertNotice } from './alertHub.js';
 import { AlertStore } from './alertStore.js';

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { injectedServer, tempDatabase, type InjectedServer } from '../testSupport.js';
+import { injectedServer, tempDatabase, type InjectedServer } from '../testFixtures.js';
 
 const phone = '13912345678';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { injectedServer, type InjectedServer } from '../testSupport.js';
+import { injectedServer, type InjectedServer } from '../testFixtures.js';
 
 type Route = { method: 'GET' | 'POST'; url: string };
 

@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing.js';
-import { ask, envelopeOf, streamPayloads, uploadAttachment } from '../testSupport.js';
+import { startTestServer, type TestServer } from '../testServer.js';
+import { ask, envelopeOf, streamPayloads, uploadAttachment } from '../testFixtures.js';
 import { fileDataRule } from './attachments/modelPrompt.js';
 import { FakeOpenAi, type SentContent } from './fakeOpenAi.js';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing.js';
-import { ask, envelopeOf, streamPayloads, tempDatabase } from '../testSupport.js';
+import { startTestServer, type TestServer } from '../testServer.js';
+import { ask, envelopeOf, streamPayloads, tempDatabase } from '../testFixtures.js';
 
 interface StoredExchange {
   query: string;

@@ -1,4 +1,4 @@
-import type { ChatSourceSettings } from '../options.js';
+import type { ChatSourceSettings } from '../serverOptions.js';
 import type { AnswerSource } from './answerSource.js';
 import { DemoAssistant } from './demo/demoAssistant.js';
 import { OpenAiSource } from './openAiSource.js';

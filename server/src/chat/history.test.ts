@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing.js';
-import { FakeClock, ask, envelopeOf, streamPayloads } from '../testSupport.js';
+import { startTestServer, type TestServer } from '../testServer.js';
+import { FakeClock, ask, envelopeOf, streamPayloads } from '../testFixtures.js';
 import { conversationName } from './conversationStore.js';
 
 describe('conversation history', () => {

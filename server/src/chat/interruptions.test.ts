@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../testing.js';
-import { FakeClock, ask, envelopeOf, streamPayloads, tempDatabase } from '../testSupport.js';
+import { startTestServer, type TestServer } from '../testServer.js';
+import { FakeClock, ask, envelopeOf, streamPayloads, tempDatabase } from '../testFixtures.js';
 
 type Event = { type: string; msg?: string; conversationId?: string };
 

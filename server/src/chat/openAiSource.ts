@@ -1,4 +1,4 @@
-import { defaultAttachmentBounds, type ChatSourceSettings } from '../options.js';
+import { defaultAttachmentBounds, type ChatSourceSettings } from '../serverOptions.js';
 import {
   AnswerSourceUnavailable,
   type AnswerContext,

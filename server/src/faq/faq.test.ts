@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { injectedServer, type InjectedServer } from '../testSupport.js';
+import { injectedServer, type InjectedServer } from '../testFixtures.js';
 import { starterQuestions } from './starterQuestions.js';
 
 describe('frequently asked questions', () => {

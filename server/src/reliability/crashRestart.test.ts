@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startServerProcess, type ServerProcess } from '../serverProcess.js';
-import { ask, envelopeOf } from '../testSupport.js';
+import { ask, envelopeOf } from '../testFixtures.js';
 
 const mainScript = fileURLToPath(new URL('../main.ts', import.meta.url));
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing.js';
-import { FakeClock, tempDatabase } from '../testSupport.js';
+import { startTestServer, type TestServer } from '../testServer.js';
+import { FakeClock, tempDatabase } from '../testFixtures.js';
 const liveTicketsPerAccount = 5;
 
 const phone = '13300000011';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing.js';
-import { envelopeOf, streamPayloads } from '../testSupport.js';
+import { startTestServer, type TestServer } from '../testServer.js';
+import { envelopeOf, streamPayloads } from '../testFixtures.js';
 
 /** Two guests at two addresses, as the trusted proxy in front of the server names them. */
 const guestA = '203.0.113.1';

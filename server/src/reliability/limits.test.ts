@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { startTestServer, type ChatScript, type TestServer } from '../testing.js';
-import { FakeClock, ask, envelopeOf, injectedServer, streamPayloads } from '../testSupport.js';
+import { startTestServer, type ChatScript, type TestServer } from '../testServer.js';
+import { FakeClock, ask, envelopeOf, injectedServer, streamPayloads } from '../testFixtures.js';
 
 const dayMs = 24 * 60 * 60 * 1000;
 

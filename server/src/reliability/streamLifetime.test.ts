@@ -1,7 +1,7 @@
 import { connect } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing.js';
-import { FakeClock, ask, streamPayloads } from '../testSupport.js';
+import { startTestServer, type TestServer } from '../testServer.js';
+import { FakeClock, ask, streamPayloads } from '../testFixtures.js';
 
 const phone = '13300000001';
 const ttlSeconds = 3600;

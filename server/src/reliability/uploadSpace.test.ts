@@ -1,8 +1,8 @@
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing.js';
-import { FakeClock, ask, envelopeOf, streamPayloads, tempDatabase } from '../testSupport.js';
+import { startTestServer, type TestServer } from '../testServer.js';
+import { FakeClock, ask, envelopeOf, streamPayloads, tempDatabase } from '../testFixtures.js';
 
 const mb = 1024 * 1024;
 const dayMs = 24 * 60 * 60 * 1000;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing.js';
+import { startTestServer, type TestServer } from '../testServer.js';
 import { packagePath } from './packageRoute.js';
 
 let server: TestServer | null = null;

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { injectedServer, type InjectedServer } from '../testSupport.js';
+import { injectedServer, type InjectedServer } from '../testFixtures.js';
 
 describe('latest version', () => {
   it('answers the configured version without a token', async () => {

@@ -3,7 +3,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { ServerContext } from '../context.js';
 import { ApiError, failure, ok } from '../http/envelope.js';
 import type { StreamCut } from '../alerts/alertHub.js';
-import type { UpdateSettings } from '../options.js';
+import type { UpdateSettings } from '../serverOptions.js';
 import type { ChatScript, FaultSpec, PackageHold, RaiseAlert, TestControlState } from './controlState.js';
 import { fillConversations, fillConversationsBody, type FillConversations } from './fillConversations.js';
 

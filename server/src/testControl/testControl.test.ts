@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../testing.js';
-import { ask, envelopeOf, injectedServer, streamPayloads, tempDatabase } from '../testSupport.js';
+import { startTestServer, type TestServer } from '../testServer.js';
+import { ask, envelopeOf, injectedServer, streamPayloads, tempDatabase } from '../testFixtures.js';
 
 describe('test control surface', () => {
   const db = tempDatabase();

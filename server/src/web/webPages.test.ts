@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing.js';
-import { tempDatabase } from '../testSupport.js';
+import { startTestServer, type TestServer } from '../testServer.js';
+import { tempDatabase } from '../testFixtures.js';
 import { escapeHtml } from './html.js';
 
 const ticketOf = (html: string) => /name="ticket" value="([^"]+)"/.exec(html)![1];

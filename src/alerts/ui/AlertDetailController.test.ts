@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NetworkService } from '@/net/NetworkService';
 import { ApiPaths } from '@/net/apiPaths';
-import { startTestServer, type TestServer } from '../../../server/src/testing';
+import { startTestServer, type TestServer } from '../../../server/src/testServer';
 import { AlertService } from '../AlertService';
 import type { Alert } from '../alertRecords';
 import { AlertDetailController, isHandOffResult } from './AlertDetailController';

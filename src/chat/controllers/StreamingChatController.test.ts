@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 import { effect } from 'vue';
 import type { Attachment } from '@/chat/model/attachments';
 import { ApiPaths } from '@/net/apiPaths';
-import type { ScriptStep } from '../../../server/src/testing';
+import type { ScriptStep } from '../../../server/src/testServer';
 import { StreamingChatController } from './StreamingChatController';
 import { captureLogs } from '@/core/testLogs';
 import { answerEnded, signedOutAuthService, rows, useChatHarness } from './testSupport';

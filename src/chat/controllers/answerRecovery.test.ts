@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { browserScheduler } from '@/core/scheduler';
 import { ApiPaths } from '@/net/apiPaths';
 import { ManualClock } from '@/core/testClock';
-import type { ScriptStep } from '../../../server/src/testing';
+import type { ScriptStep } from '../../../server/src/testServer';
 import type { StreamingChatController } from './StreamingChatController';
 import { answerEnded, rows, useChatHarness } from './testSupport';
 

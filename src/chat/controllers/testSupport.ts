@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../../server/src/testing';
+import { startTestServer, type TestServer } from '../../../server/src/testServer';
 import { shallowRef, type Ref } from 'vue';
 import { AuthService } from '@/account';
 import { ServiceRegistry } from '@/core/serviceRegistry';

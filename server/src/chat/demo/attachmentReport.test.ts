@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../testing.js';
-import { ask, streamPayloads, uploadAttachment } from '../../testSupport.js';
+import { startTestServer, type TestServer } from '../../testServer.js';
+import { ask, streamPayloads, uploadAttachment } from '../../testFixtures.js';
 import { readingFigures } from './readingFigures.js';
 
 describe('reading figures of a table', () => {

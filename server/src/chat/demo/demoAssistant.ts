@@ -1,4 +1,4 @@
-import type { ChatSourceSettings } from '../../options.js';
+import type { ChatSourceSettings } from '../../serverOptions.js';
 import type { AnswerContext, AnswerPiece, AnswerSource } from '../answerSource.js';
 import { attachmentReport } from './attachmentReport.js';
 import { alertAnalysis, quotedAlert } from './alertAnalysis.js';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.js';
 import type { Envelope } from './http/envelope.js';
-import type { ServerOptions, UpdateSettings } from './options.js';
+import type { ServerOptions, UpdateSettings } from './serverOptions.js';
 import type { AlertJson } from './alerts/alertStore.js';
 import type { FillConversations } from './testControl/fillConversations.js';
 import type {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { defaultLimits } from './options.js';
-import { readSettings } from './settings.js';
+import { defaultLimits } from './serverOptions.js';
+import { readSettings } from './settingsFromEnv.js';
 
 describe('settings from the environment', () => {
   it('has working defaults', () => {

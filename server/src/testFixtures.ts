@@ -4,8 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from './app.js';
-import { testRateLimits } from './testing.js';
-import type { ServerOptions } from './options.js';
+import { testRateLimits } from './testServer.js';
+import type { ServerOptions } from './serverOptions.js';
 
 /** A clock the test moves by hand. */
 export class FakeClock {

@@ -9,7 +9,7 @@ import {
   type Limits,
   type LogFormat,
   type ServerOptions,
-} from './options.js';
+} from './serverOptions.js';
 
 export interface Settings {
   host: string;
