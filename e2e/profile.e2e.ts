@@ -14,7 +14,9 @@ test('the profile page masks the phone, checks for updates and opens the feedbac
 
   await page.getByText('检查更新').click();
   await expect(page.getByText('当前已是最新版本')).toBeVisible();
-  // A check the service fails says so instead of calling the app up to date.
+  // A check the service fails says so instead of calling the app up to date. The start-up check
+  // must have had its answer first, or it would take the fault meant for the tap.
+  await expect.poll(() => lines.some((line) => line.startsWith('检查更新返回数据: '))).toBe(true);
   await control.fault({ path: '/api/v1/system/getLatestVersion', status: 500 });
   await page.getByText('检查更新').click();
   await expect(page.getByText('检查更新失败，请稍后重试')).toBeVisible();
