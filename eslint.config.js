@@ -19,7 +19,7 @@ const features = [
   'update',
   'webPage',
 ];
-const layers = ['core', 'net', 'storage', 'platform'];
+const layers = ['core', 'ui', 'net', 'storage', 'platform'];
 const everything = [...layers, ...features, 'app'];
 const others = (allowed) => everything.filter((layer) => !allowed.includes(layer));
 
@@ -29,9 +29,11 @@ const layerZones = [
   ...others(['platform']).map((from) => ({ target: './src/platform', from: `./src/${from}` })),
   // core: the basics, on platform only.
   ...others(['core', 'platform']).map((from) => ({ target: './src/core', from: `./src/${from}` })),
+  // ui: the screens' shared layer (navigation, dialogs, toast, components), on core and platform.
+  ...others(['ui', 'core', 'platform']).map((from) => ({ target: './src/ui', from: `./src/${from}` })),
   // net and storage: on core and platform.
   ...['net', 'storage'].flatMap((target) =>
-    [...features, 'app'].map((from) => ({ target: `./src/${target}`, from: `./src/${from}` })),
+    ['ui', ...features, 'app'].map((from) => ({ target: `./src/${target}`, from: `./src/${from}` })),
   ),
   // features: never the shell; another feature only through its public entry.
   ...features.flatMap((target) => [
@@ -55,10 +57,16 @@ const capacitorImports = {
 
 /**
  * The process-wide registry is reached only by the wiring files (a screen's `xxxScreen.ts`), the
- * start-up that registers the services, the basics that bind it to the routes, and tests. Screens,
- * controllers and models are handed what they use.
+ * start-up that registers the services, the basics, the navigation that binds it to the routes, and
+ * tests. Screens, controllers and models are handed what they use.
  */
-const registryReachers = ['src/**/*Screen.ts', 'src/app/startup.ts', 'src/core/**', 'src/**/*.test.ts'];
+const registryReachers = [
+  'src/**/*Screen.ts',
+  'src/app/startup.ts',
+  'src/core/**',
+  'src/ui/navigation.ts',
+  'src/**/*.test.ts',
+];
 const registryImport = {
   regex: '(^|/)serviceRegistry$',
   importNames: ['registry'],

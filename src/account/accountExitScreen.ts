@@ -1,8 +1,8 @@
-import { dialogs } from '@/core/dialogs';
-import { navigation } from '@/core/navigation';
+import { dialogs } from '@/ui/dialogs';
+import { navigation } from '@/ui/navigation';
 import { accountRoutes } from './accountRoutes';
 import { registry } from '@/core/serviceRegistry';
-import { Toast } from '@/core/toast';
+import { Toast } from '@/ui/toast';
 import { AuthService } from './AuthService';
 
 /**

@@ -1,9 +1,9 @@
 import { appConfig } from '@/core/config';
-import { dialogs } from '@/core/dialogs';
-import { navigation } from '@/core/navigation';
+import { dialogs } from '@/ui/dialogs';
+import { navigation } from '@/ui/navigation';
 import { chatRoutes } from '@/chat';
 import { registry } from '@/core/serviceRegistry';
-import { Toast } from '@/core/toast';
+import { Toast } from '@/ui/toast';
 import { runDeviceCheck } from '@/integrity';
 import { storage } from '@/storage/StorageManager';
 import AgreementDialog from './AgreementDialog.vue';

@@ -1,4 +1,4 @@
-import { SHARE_SIGN_OFF } from '@/core/shareText';
+import { SHARE_SIGN_OFF } from '@/ui/shareText';
 import { alertLevelClass } from './alertLevels';
 import type { Alert } from './alertRecords';
 

@@ -1,9 +1,9 @@
 import { loadingController } from '@ionic/vue';
 import { AuthService } from '@/account';
 import ChatPage from '@/chat/ui/ChatPage.vue';
-import { navigation } from '@/core/navigation';
+import { navigation } from '@/ui/navigation';
 import { registry } from '@/core/serviceRegistry';
-import { Toast } from '@/core/toast';
+import { Toast } from '@/ui/toast';
 import { InvitationController } from './InvitationController';
 import { browserScheduler } from '@/core/scheduler';
 

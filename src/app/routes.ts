@@ -7,7 +7,7 @@ import { CommonWebviewPage } from '@/webPage';
 import { accountRoutes } from '@/account/accountRoutes';
 import { alertRoutes } from '@/alerts/alertRoutes';
 import { chatRoutes } from '@/chat/chatRoutes';
-import { screenRoute } from '@/core/navigation';
+import { screenRoute } from '@/ui/navigation';
 import { faqRoutes } from '@/faq/faqRoutes';
 import { profileRoutes } from '@/profile/profileRoutes';
 import { webPageRoutes } from '@/webPage/webPageRoutes';

@@ -1,7 +1,7 @@
 import LoginPage from '@/account/LoginPage.vue';
 import ChatPage from '@/chat/ui/ChatPage.vue';
 import { AuthService } from '@/account';
-import { navigation } from '@/core/navigation';
+import { navigation } from '@/ui/navigation';
 import { registry } from '@/core/serviceRegistry';
 import { runDeviceCheck } from '@/integrity';
 import { storage } from '@/storage/StorageManager';

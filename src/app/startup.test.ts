@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/src/testServer';
 import type { ServiceType } from '@/core/serviceRegistry';
-import { stubMediaQueries } from '@/core/testDialogs';
+import { stubMediaQueries } from '@/ui/testDialogs';
 import { MemoryKeyValueStore } from '@/platform/KeyValueStore';
 
 // Modules that read the build settings are imported after the service's address is set.

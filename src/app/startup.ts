@@ -12,10 +12,10 @@ import { storage } from '@/storage/StorageManager';
 import { appConfig } from '@/core/config';
 import { crashReporter } from '@/core/crashReporter';
 import { logger } from '@/core/logger';
-import { navigation } from '@/core/navigation';
+import { navigation } from '@/ui/navigation';
 import { routes } from './routes';
 import { registry } from '@/core/serviceRegistry';
-import { Toast } from '@/core/toast';
+import { Toast } from '@/ui/toast';
 
 /** The start-up sequence: each step finishes before the next begins. */
 export async function startApp(): Promise<void> {

@@ -1,4 +1,4 @@
-import { navigation } from '@/core/navigation';
+import { navigation } from '@/ui/navigation';
 import type { FaqItem } from './FaqItem';
 import { faqRoutes } from './faqRoutes';
 

@@ -1,7 +1,7 @@
-import { dialogs, listSheet } from '@/core/dialogs';
-import { navigation } from '@/core/navigation';
+import { dialogs, listSheet } from '@/ui/dialogs';
+import { navigation } from '@/ui/navigation';
 import { registry } from '@/core/serviceRegistry';
-import { Toast } from '@/core/toast';
+import { Toast } from '@/ui/toast';
 import { NetworkService } from '@/net/NetworkService';
 import { platform } from '@/platform';
 import { FaqController } from './FaqController';

@@ -1,5 +1,5 @@
 import { onBeforeUnmount, ref } from 'vue';
-import { useLongPress, type LongPress } from '@/core/useLongPress';
+import { useLongPress, type LongPress } from '@/ui/useLongPress';
 
 /**
  * Lets a long press lift a row of an Ionic reorder group that is disabled at rest, so that a plain

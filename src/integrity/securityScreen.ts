@@ -1,4 +1,4 @@
-import { dialogs } from '@/core/dialogs';
+import { dialogs } from '@/ui/dialogs';
 import { registry } from '@/core/serviceRegistry';
 import { platform } from '@/platform';
 import { DeviceCheck } from './DeviceCheck';

@@ -1,8 +1,8 @@
 import { askLogout, AuthService, maskPhone } from '@/account';
 import { appConfig } from '@/core/config';
-import { navigation } from '@/core/navigation';
+import { navigation } from '@/ui/navigation';
 import { registry } from '@/core/serviceRegistry';
-import { Toast } from '@/core/toast';
+import { Toast } from '@/ui/toast';
 import { UpdateService } from '@/update';
 import { feedbackPage, openWebPage } from '@/webPage';
 import { UpdateCheckOnRequest } from './UpdateCheckOnRequest';

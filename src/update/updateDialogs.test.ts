@@ -2,8 +2,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
-import { dialogs, type DialogHandle } from '@/core/dialogs';
-import { inDialog } from '@/core/testDialogs';
+import { dialogs, type DialogHandle } from '@/ui/dialogs';
+import { inDialog } from '@/ui/testDialogs';
 import DownloadDialog from './DownloadDialog.vue';
 import ManualInstallDialog from './ManualInstallDialog.vue';
 import UpdateDialog from './UpdateDialog.vue';

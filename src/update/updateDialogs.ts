@@ -1,6 +1,6 @@
 import { appConfig } from '@/core/config';
-import { dialogs, type DialogHandle } from '@/core/dialogs';
-import { Toast } from '@/core/toast';
+import { dialogs, type DialogHandle } from '@/ui/dialogs';
+import { Toast } from '@/ui/toast';
 import type { NetworkService } from '@/net/NetworkService';
 import { platform } from '@/platform';
 import DownloadDialog from './DownloadDialog.vue';

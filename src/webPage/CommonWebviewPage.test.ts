@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { navigation } from '@/core/navigation';
+import { navigation } from '@/ui/navigation';
 import { overridePlatform } from '@/platform';
 import type { WebPage, WebPageRequest } from '@/platform/WebPage';
 import CommonWebviewPage from './CommonWebviewPage.vue';

@@ -1,4 +1,4 @@
-import { navigation } from '@/core/navigation';
+import { navigation } from '@/ui/navigation';
 import { webPageRoutes } from './webPageRoutes';
 import type { WebPageArgs } from './webPages';
 

@@ -1,4 +1,4 @@
-import { navigation } from '@/core/navigation';
+import { navigation } from '@/ui/navigation';
 import { platform } from '@/platform';
 import type { WebPage } from '@/platform/WebPage';
 import { isWebPageArgs, type WebPageArgs } from './webPages';

@@ -1,6 +1,6 @@
-import { navigation } from '@/core/navigation';
+import { navigation } from '@/ui/navigation';
 import { registry } from '@/core/serviceRegistry';
-import { shareText } from '@/core/shareText';
+import { shareText } from '@/ui/shareText';
 import { NetworkService } from '@/net/NetworkService';
 import { AlertService } from '../AlertService';
 import { alertShareText } from '../alertShareText';

@@ -1,5 +1,5 @@
-import { dialogs, listSheet, type DialogHandle } from '@/core/dialogs';
-import { navigation } from '@/core/navigation';
+import { dialogs, listSheet, type DialogHandle } from '@/ui/dialogs';
+import { navigation } from '@/ui/navigation';
 import type { AlertManager } from '../AlertManager';
 import { alertRoutes } from '../alertRoutes';
 import type { Alert } from '../alertRecords';

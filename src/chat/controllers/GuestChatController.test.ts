@@ -4,7 +4,7 @@ import { captureLogs } from '@/core/testLogs';
 import { ApiPaths } from '@/net/apiPaths';
 import { answerEnded, signedOutAuthService, rows, useChatHarness } from './testSupport';
 
-vi.mock('@/core/toast', () => ({ Toast: { show: vi.fn(), remove: vi.fn() } }));
+vi.mock('@/ui/toast', () => ({ Toast: { show: vi.fn(), remove: vi.fn() } }));
 
 const h = useChatHarness(null);
 const logs = captureLogs();

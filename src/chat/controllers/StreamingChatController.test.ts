@@ -7,7 +7,7 @@ import { StreamingChatController } from './StreamingChatController';
 import { captureLogs } from '@/core/testLogs';
 import { answerEnded, signedOutAuthService, rows, useChatHarness } from './testSupport';
 
-vi.mock('@/core/toast', () => ({ Toast: { show: vi.fn(), remove: vi.fn() } }));
+vi.mock('@/ui/toast', () => ({ Toast: { show: vi.fn(), remove: vi.fn() } }));
 
 const phone = '13800001111';
 const think = (msg: string): ScriptStep => ({ event: { type: 'tdThink', msg } });

@@ -6,7 +6,7 @@ import type { ScriptStep } from '../../../server/src/testServer';
 import type { StreamingChatController } from './StreamingChatController';
 import { answerEnded, rows, useChatHarness } from './testSupport';
 
-vi.mock('@/core/toast', () => ({ Toast: { show: vi.fn(), remove: vi.fn() } }));
+vi.mock('@/ui/toast', () => ({ Toast: { show: vi.fn(), remove: vi.fn() } }));
 
 const phone = '13800002222';
 const think = (msg: string): ScriptStep => ({ event: { type: 'tdThink', msg } });

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Toast } from '@/core/toast';
+import { Toast } from '@/ui/toast';
 import { StreamingChatController } from './StreamingChatController';
 import { answerEnded, rows, signedOutAuthService, useChatHarness } from './testSupport';
 
-vi.mock('@/core/toast', () => ({ Toast: { show: vi.fn(), remove: vi.fn() } }));
+vi.mock('@/ui/toast', () => ({ Toast: { show: vi.fn(), remove: vi.fn() } }));
 
 const phone = '13800003333';
 const h = useChatHarness(phone);

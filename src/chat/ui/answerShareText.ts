@@ -1,4 +1,4 @@
-import { SHARE_SIGN_OFF } from '@/core/shareText';
+import { SHARE_SIGN_OFF } from '@/ui/shareText';
 import { markdownToText } from './markdown/markdownText';
 
 /** A finished answer as text for another app: the question, the answer without markup, the sign-off. */

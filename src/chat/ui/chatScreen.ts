@@ -8,7 +8,7 @@ import { openPlantPicker, WaterPlantManager } from '@/plants';
 import type { ConsoleLine } from '@/core/logger';
 import { browserScheduler, type Scheduler } from '@/core/scheduler';
 import { registry } from '@/core/serviceRegistry';
-import { Toast } from '@/core/toast';
+import { Toast } from '@/ui/toast';
 import { NetworkService } from '@/net/NetworkService';
 import { platform } from '@/platform';
 import type { Network } from '@/platform/Network';

@@ -1,9 +1,9 @@
 import type { Ref } from 'vue';
-import { navigation } from '@/core/navigation';
+import { navigation } from '@/ui/navigation';
 import type { ChatMessage } from '@/chat/model/ChatMessage';
 import { feedbackPage, webPageRoutes } from '@/webPage';
 import { openImageViewer, openLocalPicture, openVideoPlayer } from './media/mediaViewers';
-import { shareText } from '@/core/shareText';
+import { shareText } from '@/ui/shareText';
 import { answerShareText } from './answerShareText';
 import { copyWithAutoClear } from './copyWithAutoClear';
 import { GUEST_QUESTION_LIMIT } from './input/GuestInputBinding';

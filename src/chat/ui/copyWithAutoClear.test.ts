@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Toast } from '@/core/toast';
+import { Toast } from '@/ui/toast';
 import type { Clipboard } from '@/platform/Clipboard';
 import { copyWithAutoClear } from './copyWithAutoClear';
 

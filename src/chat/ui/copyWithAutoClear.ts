@@ -1,4 +1,4 @@
-import { Toast } from '@/core/toast';
+import { Toast } from '@/ui/toast';
 import { platform } from '@/platform';
 import type { Clipboard } from '@/platform/Clipboard';
 

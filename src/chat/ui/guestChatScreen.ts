@@ -1,5 +1,5 @@
 import { accountRoutes, AuthService } from '@/account';
-import { navigation } from '@/core/navigation';
+import { navigation } from '@/ui/navigation';
 import { registry } from '@/core/serviceRegistry';
 import { NetworkService } from '@/net/NetworkService';
 import { GuestChatController } from '@/chat/controllers/GuestChatController';

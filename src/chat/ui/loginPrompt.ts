@@ -1,6 +1,6 @@
-import { dialogs } from '@/core/dialogs';
+import { dialogs } from '@/ui/dialogs';
 import { accountRoutes } from '@/account';
-import { navigation } from '@/core/navigation';
+import { navigation } from '@/ui/navigation';
 import LoginPromptSheet from './LoginPromptSheet.vue';
 
 /** Shows the guest's log-in invitation as a bottom sheet: "立即登录" closes it for the log-in screen. */

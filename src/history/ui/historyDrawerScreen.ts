@@ -1,7 +1,7 @@
 import { inject, provide, type InjectionKey } from 'vue';
 import { AuthService } from '@/account';
-import { dialogs } from '@/core/dialogs';
-import { navigation } from '@/core/navigation';
+import { dialogs } from '@/ui/dialogs';
+import { navigation } from '@/ui/navigation';
 import { profileRoutes } from '@/profile';
 import { registry } from '@/core/serviceRegistry';
 import { platform } from '@/platform';

@@ -1,8 +1,8 @@
 import { nextTick, onBeforeUnmount, shallowRef, type Ref } from 'vue';
-import type { DialogHandle } from '@/core/dialogs';
-import { isFocusLost } from '@/core/keyboardFocus';
-import { openPopupMenu } from '@/core/popupMenu';
-import { useLongPress } from '@/core/useLongPress';
+import type { DialogHandle } from '@/ui/dialogs';
+import { isFocusLost } from '@/ui/keyboardFocus';
+import { openPopupMenu } from '@/ui/popupMenu';
+import { useLongPress } from '@/ui/useLongPress';
 import type { Conversation } from '../records';
 import ConversationMenu from './ConversationMenu.vue';
 import { menuPlacement } from './menuPlacement';

@@ -1,4 +1,4 @@
-import { dialogs, listSheet } from '@/core/dialogs';
+import { dialogs, listSheet } from '@/ui/dialogs';
 import type { WaterPlantManager } from '../WaterPlantManager';
 import PlantPickerSheet from './PlantPickerSheet.vue';
 

@@ -4,13 +4,13 @@ import { computed, defineComponent, h as render, nextTick } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { IonApp, IonicVue } from '@ionic/vue';
 import { logger } from '@/core/logger';
-import { stubMediaQueries } from '@/core/testDialogs';
+import { stubMediaQueries } from '@/ui/testDialogs';
 import type { StreamingChatController } from '@/chat/controllers/StreamingChatController';
 import { answerEnded, useChatHarness } from '@/chat/controllers/testSupport';
 import InputArea from './InputArea.vue';
 import { provideInputDevice, provideNormalInput } from './inputPorts';
 
-vi.mock('@/core/toast', () => ({ Toast: { show: vi.fn(), remove: vi.fn() } }));
+vi.mock('@/ui/toast', () => ({ Toast: { show: vi.fn(), remove: vi.fn() } }));
 
 const h = useChatHarness('13900004444');
 const picked = { path: '/files/report.pdf', name: 'report.pdf', file: new Blob(['pdf']) };

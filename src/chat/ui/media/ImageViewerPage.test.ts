@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { nextTick } from 'vue';
-import { inDialog } from '@/core/testDialogs';
+import { inDialog } from '@/ui/testDialogs';
 import ImageViewerPage from './ImageViewerPage.vue';
 
 let server: Server;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { inDialog } from '@/core/testDialogs';
+import { inDialog } from '@/ui/testDialogs';
 import VideoPlayerPage from './VideoPlayerPage.vue';
 import { aspectRatio, fitVideo, type VideoPlayer } from './videoPlayer';
 

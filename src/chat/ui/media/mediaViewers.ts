@@ -1,4 +1,4 @@
-import { dialogs } from '@/core/dialogs';
+import { dialogs } from '@/ui/dialogs';
 import ImageViewerPage from './ImageViewerPage.vue';
 import VideoPlayerPage from './VideoPlayerPage.vue';
 import './mediaViewers.css';

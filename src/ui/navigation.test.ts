@@ -4,7 +4,7 @@ import { defineComponent } from 'vue';
 import { createRouter, createWebHistory, type Router } from 'vue-router';
 import type { UseIonRouterResult } from '@ionic/vue';
 import { navigation, type BackLayers } from './navigation';
-import { registry } from './serviceRegistry';
+import { registry } from '@/core/serviceRegistry';
 
 const Page = defineComponent({ render: () => null });
 

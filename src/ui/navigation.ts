@@ -2,7 +2,7 @@ import { markRaw, shallowRef, type Component } from 'vue';
 import { isNavigationFailure, NavigationFailureType, type Router } from 'vue-router';
 import { menuController, type UseIonRouterResult } from '@ionic/vue';
 import { dialogs, type DialogHandle } from './dialogs';
-import { registry } from './serviceRegistry';
+import { registry } from '@/core/serviceRegistry';
 
 /** Where a screen built on the spot is shown when it replaces the stack (`replaceStackByScreen`). */
 export const screenRoute = '/screen';
