@@ -4,25 +4,25 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { registerAccountRoutes } from './accounts/routes.js';
+import { accountRoutes } from './accounts/routes.js';
 import { AccountStore } from './accounts/accountStore.js';
 import { AlertCenter } from './alerts/alertCenter.js';
 import { AlertHub } from './alerts/alertHub.js';
 import { AlertStore } from './alerts/alertStore.js';
 import { seedDemoAlerts, startAlertSimulator } from './alerts/demoAlerts.js';
-import { registerAlertRoutes } from './alerts/routes.js';
+import { alertRoutes } from './alerts/routes.js';
 import { createAuthenticators } from './auth/authenticate.js';
-import { registerAuthRoutes } from './auth/routes.js';
+import { authRoutes } from './auth/routes.js';
 import { SmsCodeBook } from './auth/smsCodeBook.js';
 import { TokenStore } from './auth/tokenStore.js';
 import { createAnswerSource } from './chat/createAnswerSource.js';
 import { ConversationStore } from './chat/conversationStore.js';
-import { registerHistoryRoutes } from './chat/historyRoutes.js';
-import { registerChatRoutes } from './chat/routes.js';
-import { registerUploadRoutes, uploadLimitBytes } from './chat/uploadRoutes.js';
-import type { ServerContext } from './context.js';
+import { historyRoutes } from './chat/historyRoutes.js';
+import { chatRoutes } from './chat/routes.js';
+import { uploadLimitBytes, uploadRoutes } from './chat/uploadRoutes.js';
+import './decorations.js';
 import { openDatabase } from './db.js';
-import { registerFaqRoutes } from './faq/routes.js';
+import { faqRoutes } from './faq/routes.js';
 import { FaqStore } from './faq/faqStore.js';
 import { seedStarterQuestions } from './faq/starterQuestions.js';
 import { DiskBlobStore, MemoryBlobStore } from './files/blobStore.js';
@@ -42,12 +42,12 @@ import {
   type Limits,
   type ServerOptions,
 } from './serverOptions.js';
-import { registerSystemRoutes } from './system/routes.js';
+import { systemRoutes } from './system/routes.js';
 import { TestControlState } from './testControl/controlState.js';
-import { registerFaultHook, registerTestControlRoutes } from './testControl/routes.js';
+import { registerFaultHook, testControlRoutes } from './testControl/routes.js';
 import { scriptedAnswer } from './testControl/scriptPlayer.js';
 import { checkpointInWorker } from './walCheckpoints.js';
-import { registerWebPageRoutes } from './web/routes.js';
+import { webPageRoutes } from './web/routes.js';
 
 export type { ServerOptions } from './serverOptions.js';
 
@@ -111,44 +111,48 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   const control = options.testControl ? new TestControlState() : null;
   const printCode = options.printCode ?? (() => {});
-  const ctx: ServerContext = {
+  const uploads = new UploadStore(
     db,
+    options.uploadDir ? new DiskBlobStore(options.uploadDir) : new MemoryBlobStore(),
     now,
-    accounts,
-    tokens,
-    limits,
-    codes: new SmsCodeBook(now, limits.codesPerPhonePerDay),
-    update: { ...defaultUpdateSettings, ...options.update },
-    package: { ...defaultPackageSettings, ...options.package },
-    uploads: new UploadStore(
-      db,
-      options.uploadDir ? new DiskBlobStore(options.uploadDir) : new MemoryBlobStore(),
-      now,
-      {
-        dirMaxBytes: limits.uploadDirMaxBytes,
-        perOwnerPerDayBytes: limits.uploadBytesPerOwnerPerDay,
-        perOwnerBytes: limits.uploadBytesPerOwner,
-      },
-    ),
-    conversations: new ConversationStore(db, now),
-    answerSource: createAnswerSource(options.chatSource),
-    takeScriptedAnswer: control
-      ? () => scriptedAnswer(control.takeChatScript(), (name) => control.waitForRelease(name))
-      : null,
-    alerts,
-    alertStreams,
-    chatStreams,
-    guestQuestions: new DailyCounter(limits.guestQuestionsPerDay, now),
-    guestUploads: new DailyCounter(limits.guestUploadsPerDay, now),
-    ...createAuthenticators(tokens, accounts),
-    testControl: control,
-    deliverCode: (phone, code) => {
+    {
+      dirMaxBytes: limits.uploadDirMaxBytes,
+      perOwnerPerDayBytes: limits.uploadBytesPerOwnerPerDay,
+      perOwnerBytes: limits.uploadBytesPerOwner,
+    },
+  );
+  const { requireUser, allowGuest } = createAuthenticators(tokens, accounts);
+  app
+    .decorate('db', db)
+    .decorate('now', now)
+    .decorate('limits', limits)
+    .decorate('accounts', accounts)
+    .decorate('tokens', tokens)
+    .decorate('codes', new SmsCodeBook(now, limits.codesPerPhonePerDay))
+    .decorate('updateSettings', { ...defaultUpdateSettings, ...options.update })
+    .decorate('packageSettings', { ...defaultPackageSettings, ...options.package })
+    .decorate('uploads', uploads)
+    .decorate('conversations', new ConversationStore(db, now))
+    .decorate('faqs', faqs)
+    .decorate('answerSource', createAnswerSource(options.chatSource))
+    .decorate(
+      'takeScriptedAnswer',
+      control ? () => scriptedAnswer(control.takeChatScript(), (name) => control.waitForRelease(name)) : null,
+    )
+    .decorate('alerts', alerts)
+    .decorate('alertStreams', alertStreams)
+    .decorate('chatStreams', chatStreams)
+    .decorate('guestQuestions', new DailyCounter(limits.guestQuestionsPerDay, now))
+    .decorate('guestUploads', new DailyCounter(limits.guestUploadsPerDay, now))
+    .decorate('requireUser', requireUser)
+    .decorate('allowGuest', allowGuest)
+    .decorate('testControl', control)
+    .decorate('deliverCode', (phone: string, code: string) => {
       control?.lastCodes.set(phone, code);
       printCode(phone, code);
-    },
-  };
+    });
 
-  await recoverFromCrash(app, ctx);
+  await recoverFromCrash(app);
   app.decorateRequest('user', null);
   app.decorateRequest('session', null);
   app.setErrorHandler(handleError);
@@ -166,16 +170,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   if (control) {
     registerFaultHook(app, control);
-    registerTestControlRoutes(app, ctx, control);
+    await app.register(testControlRoutes);
   }
-  registerAuthRoutes(app, ctx);
-  registerAccountRoutes(app, ctx);
-  registerSystemRoutes(app, ctx);
-  registerChatRoutes(app, ctx);
-  registerUploadRoutes(app, ctx);
-  registerHistoryRoutes(app, ctx);
-  registerFaqRoutes(app, ctx, faqs);
-  registerAlertRoutes(app, ctx);
+  for (const feature of [
+    authRoutes,
+    accountRoutes,
+    systemRoutes,
+    chatRoutes,
+    uploadRoutes,
+    historyRoutes,
+    faqRoutes,
+    alertRoutes,
+  ])
+    await app.register(feature);
   if (options.alertIntervalSeconds) {
     const stop = startAlertSimulator(
       alerts,
@@ -184,25 +191,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     );
     app.addHook('onClose', async () => stop());
   }
-  sweepGuestUploadsHourly(app, ctx);
-  await registerWebPageRoutes(app, ctx);
+  sweepGuestUploadsHourly(app);
+  await app.register(webPageRoutes);
   await registerWebApp(app, options.staticDir);
   return app;
 }
 
 /** Puts right what a killed process left: answers still marked streaming, files without a row. */
-async function recoverFromCrash(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const interrupted = ctx.conversations.markStreamingInterrupted();
-  const removed = await ctx.uploads.removeOrphanFiles();
+async function recoverFromCrash(app: FastifyInstance): Promise<void> {
+  const interrupted = app.conversations.markStreamingInterrupted();
+  const removed = await app.uploads.removeOrphanFiles();
   if (interrupted + removed > 0)
     app.log.info(`启动恢复: ${interrupted} 个中断的回答, 清理 ${removed} 个无记录的上传文件`);
 }
 
 /** Uploads sweep the guests' old files as they come; this sweeps them on a server that gets none. */
-function sweepGuestUploadsHourly(app: FastifyInstance, ctx: ServerContext): void {
+function sweepGuestUploadsHourly(app: FastifyInstance): void {
   const timer = setInterval(
     () =>
-      void ctx.uploads
+      void app.uploads
         .sweepGuestUploads()
         .catch((error: unknown) => app.log.error({ err: error }, 'sweeping old guest uploads failed')),
     60 * 60 * 1000,

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context.js';
 import { ApiError, ok } from '../http/envelope.js';
 import { EventStream } from '../http/eventStream.js';
-import { sessionDeadline } from '../auth/authenticate.js';
+import { sessionDeadline, signedIn } from '../auth/authenticate.js';
 import type { AlertNotice } from './alertHub.js';
 
 const keepAliveMs = 25_000;
@@ -15,43 +14,44 @@ const listSchema = {
 } as const;
 const getSchema = { querystring: { type: 'object', required: ['id'], properties: { id: number } } } as const;
 
-export function registerAlertRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const { alerts } = ctx;
-  const auth = { onRequest: ctx.requireUser };
+export async function alertRoutes(app: FastifyInstance): Promise<void> {
+  app.addHook('onRequest', app.requireUser);
+  const { alerts } = app;
 
   app.get<{ Querystring: { pageNum?: string; pageSize?: string } }>(
     '/api/v1/alert/listAlert',
-    { ...auth, schema: listSchema },
+    { schema: listSchema },
     async (request) => {
       const pageNum = Number(request.query.pageNum ?? 1);
       const pageSize = Number(request.query.pageSize ?? 20);
       if (pageNum < 1) throw new ApiError(400, '参数 pageNum 应从 1 开始');
       if (pageSize < 1 || pageSize > maxPageSize)
         throw new ApiError(400, `参数 pageSize 应在 1 到 ${maxPageSize} 之间`);
-      return ok(alerts.store.page(request.user!.id, pageNum, pageSize));
+      return ok(alerts.store.page(signedIn(request).user.id, pageNum, pageSize));
     },
   );
 
   app.get<{ Querystring: { id: string } }>(
     '/api/v1/alert/getAlert',
-    { ...auth, schema: getSchema },
+    { schema: getSchema },
     async (request) => {
-      const alert = alerts.open(request.user!.id, Number(request.query.id));
+      const alert = alerts.open(signedIn(request).user.id, Number(request.query.id));
       if (!alert) throw new ApiError(404, '告警不存在');
       return ok(alert);
     },
   );
 
-  app.get('/api/v1/alert/readAlert', auth, async (request) => {
-    alerts.markAllRead(request.user!.id);
+  app.get('/api/v1/alert/readAlert', async (request) => {
+    alerts.markAllRead(signedIn(request).user.id);
     return ok(null);
   });
 
   // Pushes the unread count at once and again with every new alert, until the reader goes away or
   // stops reading, a newer stream of the same account takes its slot, or the log-in ends.
-  app.get('/api/v1/sse/getAlertNotify', auth, async (request, reply) => {
-    const userId = request.user!.id;
-    const stream = new EventStream(reply.raw, sessionDeadline(request.session!, ctx.now));
+  app.get('/api/v1/sse/getAlertNotify', async (request, reply) => {
+    const { user, session } = signedIn(request);
+    const userId = user.id;
+    const stream = new EventStream(reply.raw, sessionDeadline(session, app.now));
     reply.hijack();
     stream.open();
     const send = (notice: AlertNotice) => void stream.send(ok(notice));
@@ -60,7 +60,7 @@ export function registerAlertRoutes(app: FastifyInstance, ctx: ServerContext): v
       how === 'break' ? stream.drop() : close(),
     );
     const keepAlive = setInterval(() => void stream.write(': keep-alive\n\n'), keepAliveMs);
-    const release = ctx.alertStreams.takeEvicting(`user:${userId}`, () => close(), request.session!.id);
+    const release = app.alertStreams.takeEvicting(`user:${userId}`, () => close(), session.id);
     const close = () => {
       unsubscribe();
       clearInterval(keepAlive);

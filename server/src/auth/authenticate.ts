@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import type { AccountStore, User } from '../accounts/accountStore.js';
-import { sendFailure } from '../http/envelope.js';
+import { ApiError, sendFailure } from '../http/envelope.js';
 import type { StreamDeadline } from '../http/eventStream.js';
 import { hashToken, type Session, type TokenStore } from './tokenStore.js';
 
@@ -26,6 +26,16 @@ export function bearerToken(request: FastifyRequest): string | null {
 /** A stream opened with the session ends when the session expires. */
 export function sessionDeadline(session: Session, now: () => number): StreamDeadline {
   return { at: session.expiresAt, now };
+}
+
+/**
+ * The account and log-in of a request in a scope whose hook is requireUser. A route registered
+ * outside such a scope by mistake refuses the request as unsigned instead of failing on null.
+ */
+export function signedIn(request: FastifyRequest): { user: User; session: Session } {
+  const { user, session } = request;
+  if (!user || !session) throw new ApiError(401, sessionExpiredText);
+  return { user, session };
 }
 
 export interface Authenticators {

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context.js';
 import { ApiError, ok } from '../http/envelope.js';
 import { bearerToken } from './authenticate.js';
 
@@ -28,29 +27,29 @@ function checkPhone(phone: string): void {
   if (!mainlandMobile.test(phone)) throw new ApiError(400, '请输入正确的手机号码');
 }
 
-export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export async function authRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { phone: string } }>(
     '/api/v1/sms/sendCode',
-    { schema: sendCodeSchema, ...perMinute(ctx.limits.codeRequestsPerMinute) },
+    { schema: sendCodeSchema, ...perMinute(app.limits.codeRequestsPerMinute) },
     async (request) => {
       const { phone } = request.body;
       checkPhone(phone);
-      const code = ctx.codes.issue(phone);
-      ctx.deliverCode(phone, code);
+      const code = app.codes.issue(phone);
+      app.deliverCode(phone, code);
       return ok(null);
     },
   );
 
   app.post<{ Body: { phone: string; smsCode: string } }>(
     '/api/v1/user/login',
-    { schema: loginSchema, ...perMinute(ctx.limits.loginAttemptsPerMinute) },
+    { schema: loginSchema, ...perMinute(app.limits.loginAttemptsPerMinute) },
     async (request) => {
       const { phone, smsCode } = request.body;
       checkPhone(phone);
       if (!/^\d{6}$/.test(smsCode)) throw new ApiError(400, '验证码错误');
-      ctx.codes.redeem(phone, smsCode);
-      const user = ctx.accounts.findOrCreate(phone);
-      const { token, expiresAt } = ctx.tokens.issue(user.id);
+      app.codes.redeem(phone, smsCode);
+      const user = app.accounts.findOrCreate(phone);
+      const { token, expiresAt } = app.tokens.issue(user.id);
       return ok({ token, phone: user.phone, userId: user.id, expiresAt: Math.floor(expiresAt / 1000) });
     },
   );
@@ -59,7 +58,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
   // log-out never meets a 401. The streams opened with it end with the revocation.
   app.post('/api/v1/user/logout', async (request) => {
     const token = bearerToken(request);
-    if (token) ctx.tokens.revoke(token);
+    if (token) app.tokens.revoke(token);
     return ok(null);
   });
 }

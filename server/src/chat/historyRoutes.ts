@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { signedIn } from '../auth/authenticate.js';
 import { accountOwner } from '../auth/owner.js';
-import type { ServerContext } from '../context.js';
 import { ApiError, ok } from '../http/envelope.js';
 import { isBlank, withoutDirectionControls } from '../http/invisibleText.js';
 import type { Conversation } from './conversationStore.js';
@@ -44,31 +44,34 @@ const deleteSchema = {
   },
 } as const;
 
-export function registerHistoryRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export async function historyRoutes(app: FastifyInstance): Promise<void> {
+  app.addHook('onRequest', app.requireUser);
   const owned = (id: string, userId: number): Conversation => {
-    const conversation = ctx.conversations.findOwned(id, accountOwner(userId));
+    const conversation = app.conversations.findOwned(id, accountOwner(userId));
     if (!conversation) throw new ApiError(404, '会话不存在或无权访问');
     return conversation;
   };
 
   app.get<{ Querystring: { lastId?: string; limit?: string } }>(
     '/api/v1/chat/listConversation',
-    { onRequest: ctx.requireUser, schema: listSchema },
+    { schema: listSchema },
     async (request) => {
       const limit = request.query.limit === undefined ? defaultPageSize : Number(request.query.limit);
       if (limit < 1 || limit > maxPageSize)
         throw new ApiError(400, `参数 limit 应在 1 到 ${maxPageSize} 之间`);
-      return ok({ items: ctx.conversations.page(request.user!.id, request.query.lastId ?? '', limit) });
+      return ok({
+        items: app.conversations.page(signedIn(request).user.id, request.query.lastId ?? '', limit),
+      });
     },
   );
 
   app.get<{ Querystring: { conversationId: string } }>(
     '/api/v1/chat/listMessage',
-    { onRequest: ctx.requireUser, schema: messagesSchema },
+    { schema: messagesSchema },
     async (request) => {
-      const conversation = owned(request.query.conversationId, request.user!.id);
-      const items = ctx.conversations
-        .exchanges(conversation.id, ctx.limits.messageListLimit)
+      const conversation = owned(request.query.conversationId, signedIn(request).user.id);
+      const items = app.conversations
+        .exchanges(conversation.id, app.limits.messageListLimit)
         .map((exchange) => ({
           id: exchange.id,
           query: exchange.query,
@@ -86,23 +89,25 @@ export function registerHistoryRoutes(app: FastifyInstance, ctx: ServerContext):
 
   app.post<{ Body: { conversationId: string; name: string } }>(
     '/api/v1/chat/renameConversation',
-    { onRequest: ctx.requireUser, schema: renameSchema },
+    { schema: renameSchema },
     async (request) => {
       const name = withoutDirectionControls(request.body.name).trim();
       if (isBlank(name)) throw new ApiError(400, '会话名称不能为空');
       if (Array.from(name).length > maxNameLength)
         throw new ApiError(400, `会话名称不能超过 ${maxNameLength} 个字符`);
-      ctx.conversations.rename(owned(request.body.conversationId, request.user!.id).id, name);
+      app.conversations.rename(owned(request.body.conversationId, signedIn(request).user.id).id, name);
       return ok(null);
     },
   );
 
   app.post<{ Body: { conversationId: string } }>(
     '/api/v1/chat/deleteConversation',
-    { onRequest: ctx.requireUser, schema: deleteSchema },
+    { schema: deleteSchema },
     async (request) => {
-      const fileIds = ctx.conversations.delete(owned(request.body.conversationId, request.user!.id).id);
-      await ctx.uploads.removeUnreferenced(accountOwner(request.user!.id), fileIds);
+      const fileIds = app.conversations.delete(
+        owned(request.body.conversationId, signedIn(request).user.id).id,
+      );
+      await app.uploads.removeUnreferenced(accountOwner(signedIn(request).user.id), fileIds);
       return ok(null);
     },
   );

@@ -1,7 +1,6 @@
 import { setImmediate as setImmediatePromise } from 'node:timers/promises';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import type { Plant } from '../accounts/accountStore.js';
-import type { ServerContext } from '../context.js';
 import { sessionDeadline } from '../auth/authenticate.js';
 import { ownerOf, type Owner } from '../auth/owner.js';
 import { clientAddress } from '../http/clientAddress.js';
@@ -58,15 +57,15 @@ interface Question {
 }
 
 /** Checks that everything the question names belongs to the asker. */
-function resolveQuestion(ctx: ServerContext, body: ChatBody, owner: Owner): Question {
+function resolveQuestion(app: FastifyInstance, body: ChatBody, owner: Owner): Question {
   const fileIds = (body.files ?? []).map((file) => file.uploadFileId);
   if (isBlank(body.query) && fileIds.length === 0) throw new ApiError(400, '问题内容不能为空');
   const plant =
-    body.factoryId === 0 || owner.userId === null ? null : ctx.accounts.plantOf(owner.userId, body.factoryId);
+    body.factoryId === 0 || owner.userId === null ? null : app.accounts.plantOf(owner.userId, body.factoryId);
   if (body.factoryId !== 0 && !plant) throw new ApiError(403, '无权访问该水厂');
-  const files = ctx.uploads.ownedBy(fileIds, owner);
+  const files = app.uploads.ownedBy(fileIds, owner);
   if (!files) throw new ApiError(403, '附件不存在或无权使用');
-  const conversation = body.conversationId ? ctx.conversations.findOwned(body.conversationId, owner) : null;
+  const conversation = body.conversationId ? app.conversations.findOwned(body.conversationId, owner) : null;
   if (body.conversationId && !conversation) throw new ApiError(404, '会话不存在或无权访问');
   return { plant, conversation, files };
 }
@@ -100,19 +99,19 @@ async function pump(
 
 /** Asks the answer source; a source that cannot answer becomes a refusal before anything is streamed. */
 async function openAnswer(
-  ctx: ServerContext,
+  app: FastifyInstance,
   body: ChatBody,
   question: Question,
   signal: AbortSignal,
   log: FastifyBaseLogger,
 ) {
   const history = question.conversation
-    ? ctx.conversations.history(question.conversation.id, ctx.limits.messageListLimit)
+    ? app.conversations.history(question.conversation.id, app.limits.messageListLimit)
     : [];
-  const files = await readQuestionFiles(question.files, ctx.uploads, ctx.answerSource.pictureMaxSide ?? null);
+  const files = await readQuestionFiles(question.files, app.uploads, app.answerSource.pictureMaxSide ?? null);
   try {
-    return await ctx.answerSource.open(
-      { query: body.query, plant: question.plant, history, files, now: ctx.now() },
+    return await app.answerSource.open(
+      { query: body.query, plant: question.plant, history, files, now: app.now() },
       signal,
     );
   } catch (error) {
@@ -123,20 +122,20 @@ async function openAnswer(
 }
 
 /** Creates the conversation when it is new, and the stored exchange the answer goes into. */
-async function startRecording(ctx: ServerContext, owner: Owner, body: ChatBody, question: Question) {
+async function startRecording(app: FastifyInstance, owner: Owner, body: ChatBody, question: Question) {
   const fileNames = question.files.map((file) => file.originalName);
   const files: JsonObject[] = question.files.map((file) => ({
     uploadFileId: file.id,
     name: file.originalName,
   }));
   const fresh = { owner, name: conversationName(body.query, fileNames), factoryId: body.factoryId };
-  const { conversation, exchangeId } = await ctx.conversations.startAnswer(
+  const { conversation, exchangeId } = await app.conversations.startAnswer(
     question.conversation,
     fresh,
     body.query,
     files,
   );
-  const recorder = new ExchangeRecorder(ctx.conversations, exchangeId, ctx.limits.answerMaxChars);
+  const recorder = new ExchangeRecorder(app.conversations, exchangeId, app.limits.answerMaxChars);
   return { conversation, recorder };
 }
 
@@ -144,48 +143,45 @@ async function startRecording(ctx: ServerContext, owner: Owner, body: ChatBody, 
  * Admits a question under the caps: answers streaming at once per account (per client address for
  * guests), and a guest's questions per day. Returns the function that frees the stream slot.
  */
-function takeChatSlot(ctx: ServerContext, request: FastifyRequest, close: () => void): () => void {
+function takeChatSlot(app: FastifyInstance, request: FastifyRequest, close: () => void): () => void {
   // Only a guest is known by the address, which costs a system call to learn.
   const address = request.user ? null : clientAddress(request);
   const owner = request.user ? `user:${request.user.id}` : `guest:${address}`;
-  const release = ctx.chatStreams.take(owner, close, request.session?.id ?? null);
+  const release = app.chatStreams.take(owner, close, request.session?.id ?? null);
   if (!release) throw new ApiError(429, '同时进行的回答过多，请等待当前回答结束后再试');
-  if (address !== null && !ctx.guestQuestions.take(address)) {
+  if (address !== null && !app.guestQuestions.take(address)) {
     release();
     throw new ApiError(429, '今日游客提问次数已用完，请登录后继续使用');
   }
   return release;
 }
 
-export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export async function chatRoutes(app: FastifyInstance): Promise<void> {
+  app.addHook('onRequest', app.allowGuest);
   // Guests may ask without a token; what they name must then be a guest's own.
-  app.post<{ Body: ChatBody }>(
-    '/api/v1/chat',
-    { onRequest: ctx.allowGuest, schema: chatSchema },
-    async (request, reply) => {
-      const body = request.body;
-      const owner = ownerOf(request);
-      ctx.testControl?.recordChatRequest({ phone: request.user?.phone ?? null, body });
-      const question = resolveQuestion(ctx, body, owner);
-      const stream = new EventStream(reply.raw, request.session && sessionDeadline(request.session, ctx.now));
-      const release = takeChatSlot(ctx, request, () => stream.end());
-      try {
-        const script = ctx.takeScriptedAnswer?.() ?? null;
-        if (script?.status !== undefined) {
-          return reply.code(script.status).send(script.body ?? failure(script.status, '测试注入的故障'));
-        }
-        const pieces = script ? null : await openAnswer(ctx, body, question, stream.signal, request.log);
-        const { conversation, recorder } = await startRecording(ctx, owner, body, question);
-        reply.hijack();
-        stream.open(script?.noStart ? undefined : startEvent(conversation.id));
-        // The answer is made once the requests already read have their first bytes too.
-        await setImmediatePromise();
-        if (pieces) await pump(pieces, stream, recorder, request.log);
-        else await script!.play(stream, recorder);
-        stream.end();
-      } finally {
-        release();
+  app.post<{ Body: ChatBody }>('/api/v1/chat', { schema: chatSchema }, async (request, reply) => {
+    const body = request.body;
+    const owner = ownerOf(request);
+    app.testControl?.recordChatRequest({ phone: request.user?.phone ?? null, body });
+    const question = resolveQuestion(app, body, owner);
+    const stream = new EventStream(reply.raw, request.session && sessionDeadline(request.session, app.now));
+    const release = takeChatSlot(app, request, () => stream.end());
+    try {
+      const script = app.takeScriptedAnswer?.() ?? null;
+      if (script?.status !== undefined) {
+        return reply.code(script.status).send(script.body ?? failure(script.status, '测试注入的故障'));
       }
-    },
-  );
+      const pieces = script ? null : await openAnswer(app, body, question, stream.signal, request.log);
+      const { conversation, recorder } = await startRecording(app, owner, body, question);
+      reply.hijack();
+      stream.open(script?.noStart ? undefined : startEvent(conversation.id));
+      // The answer is made once the requests already read have their first bytes too.
+      await setImmediatePromise();
+      if (pieces) await pump(pieces, stream, recorder, request.log);
+      else await script!.play(stream, recorder);
+      stream.end();
+    } finally {
+      release();
+    }
+  });
 }

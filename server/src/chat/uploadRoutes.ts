@@ -1,7 +1,6 @@
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ownerOf } from '../auth/owner.js';
-import type { ServerContext } from '../context.js';
 import { clientAddress } from '../http/clientAddress.js';
 import { ApiError, ok } from '../http/envelope.js';
 import { isBlank } from '../http/invisibleText.js';
@@ -62,13 +61,14 @@ async function readWithinLimit(file: MultipartFile): Promise<Buffer> {
   return bytes;
 }
 
-export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post('/api/v1/chat/uploadFile', { onRequest: ctx.allowGuest }, async (request) => {
-    if (!request.user && !ctx.guestUploads.take(clientAddress(request)))
+export async function uploadRoutes(app: FastifyInstance): Promise<void> {
+  app.addHook('onRequest', app.allowGuest);
+  app.post('/api/v1/chat/uploadFile', async (request) => {
+    if (!request.user && !app.guestUploads.take(clientAddress(request)))
       throw new ApiError(429, '今日游客上传文件次数已达上限，请登录后继续使用');
     const { file, bytes } = await readFilePart(request);
     if (bytes.length === 0) throw new ApiError(400, '文件内容为空');
-    const record = await ctx.uploads.save(ownerOf(request), cleanName(file.filename), file.mimetype, bytes);
+    const record = await app.uploads.save(ownerOf(request), cleanName(file.filename), file.mimetype, bytes);
     return ok({ id: record.id, name: record.originalName, size: record.size, mimeType: record.mimeType });
   });
 }

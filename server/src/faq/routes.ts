@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context.js';
+import { signedIn } from '../auth/authenticate.js';
 import { ApiError, ok } from '../http/envelope.js';
 import { isBlank } from '../http/invisibleText.js';
-import type { FaqStore, FaqItem } from './faqStore.js';
+import type { FaqItem } from './faqStore.js';
 
 const maxTitleLength = 50;
 /** The app's editor holds 300 characters: every stored question can be opened and saved there. */
@@ -60,18 +60,18 @@ function checkedTexts(body: { title: string; question: string }): { title: strin
 
 const notFound = () => new ApiError(404, '常用问题不存在');
 
-export function registerFaqRoutes(app: FastifyInstance, ctx: ServerContext, faqs: FaqStore): void {
-  const auth = { onRequest: ctx.requireUser };
+export async function faqRoutes(app: FastifyInstance): Promise<void> {
+  app.addHook('onRequest', app.requireUser);
 
-  app.get('/api/v1/user/listFreQuestion', auth, async (request) =>
-    ok({ items: faqs.list(request.user!.id).map(itemJson) }),
+  app.get('/api/v1/user/listFreQuestion', async (request) =>
+    ok({ items: app.faqs.list(signedIn(request).user.id).map(itemJson) }),
   );
 
   app.get<{ Querystring: { id: string } }>(
     '/api/v1/user/getFreQuestionDetail',
-    { ...auth, schema: schemas.detail },
+    { schema: schemas.detail },
     async (request) => {
-      const item = faqs.find(request.user!.id, Number(request.query.id));
+      const item = app.faqs.find(signedIn(request).user.id, Number(request.query.id));
       if (!item) throw notFound();
       return ok(itemJson(item));
     },
@@ -79,37 +79,38 @@ export function registerFaqRoutes(app: FastifyInstance, ctx: ServerContext, faqs
 
   app.post<{ Body: { title: string; question: string } }>(
     '/api/v1/user/createFreQuestion',
-    { ...auth, schema: schemas.create },
+    { schema: schemas.create },
     async (request) => {
       const { title, content } = checkedTexts(request.body);
-      return ok({ id: faqs.create(request.user!.id, title, content) });
+      return ok({ id: app.faqs.create(signedIn(request).user.id, title, content) });
     },
   );
 
   app.post<{ Body: { id: number; title: string; question: string } }>(
     '/api/v1/user/updateFreQuestion',
-    { ...auth, schema: schemas.update },
+    { schema: schemas.update },
     async (request) => {
       const { title, content } = checkedTexts(request.body);
-      if (!faqs.update(request.user!.id, request.body.id, title, content)) throw notFound();
+      if (!app.faqs.update(signedIn(request).user.id, request.body.id, title, content)) throw notFound();
       return ok(null);
     },
   );
 
   app.post<{ Body: { id: number[] } }>(
     '/api/v1/user/deleteFreQuestion',
-    { ...auth, schema: schemas.delete },
+    { schema: schemas.delete },
     async (request) => {
-      if (!faqs.deleteAll(request.user!.id, request.body.id)) throw notFound();
+      if (!app.faqs.deleteAll(signedIn(request).user.id, request.body.id)) throw notFound();
       return ok(null);
     },
   );
 
   app.post<{ Body: { firstId: number; secondId: number } }>(
     '/api/v1/user/changeFreQuestionSort',
-    { ...auth, schema: schemas.sort },
+    { schema: schemas.sort },
     async (request) => {
-      if (!faqs.moveNextTo(request.user!.id, request.body.firstId, request.body.secondId)) throw notFound();
+      if (!app.faqs.moveNextTo(signedIn(request).user.id, request.body.firstId, request.body.secondId))
+        throw notFound();
       return ok(null);
     },
   );

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Readable } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { ServerContext } from '../context.js';
 import type { PackageHold } from '../testControl/controlState.js';
 
 type Hold = PackageHold & { released: () => Promise<void> };
@@ -32,7 +31,7 @@ async function* packageBytes(size: number, bytesPerSecond: number, hold: Hold | 
 }
 
 /** A stand-in installation package of the configured size, sent slowly enough to watch a download's progress. */
-export function registerPackageRoute(app: FastifyInstance, ctx: ServerContext): void {
+export function registerPackageRoute(app: FastifyInstance): void {
   app.options(packagePath, async (_request, reply) =>
     reply
       .code(204)
@@ -46,11 +45,11 @@ export function registerPackageRoute(app: FastifyInstance, ctx: ServerContext): 
   );
 
   app.get(packagePath, async (request, reply) => {
-    ctx.testControl?.recordPackageRequest({
+    app.testControl?.recordPackageRequest({
       url: request.url,
       userAgent: request.headers['user-agent'] ?? null,
     });
-    const { sizeBytes, bytesPerSecond } = ctx.package;
+    const { sizeBytes, bytesPerSecond } = app.packageSettings;
     reply.headers({
       ...crossOrigin,
       'content-type': 'application/vnd.android.package-archive',
@@ -58,7 +57,7 @@ export function registerPackageRoute(app: FastifyInstance, ctx: ServerContext): 
       'content-disposition': 'attachment; filename="tidemar-app.apk"',
       'cache-control': 'no-store',
     });
-    const control = ctx.testControl;
+    const control = app.testControl;
     const planned = control?.packageHold;
     const hold =
       control && planned ? { ...planned, released: () => control.waitForRelease(planned.name) } : null;

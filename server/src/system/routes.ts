@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context.js';
 import { ok } from '../http/envelope.js';
 import { registerPackageRoute } from './packageRoute.js';
 
@@ -10,11 +9,11 @@ const latestVersionSchema = {
   },
 } as const;
 
-export function registerSystemRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export async function systemRoutes(app: FastifyInstance): Promise<void> {
   // Public: the client checks for updates before anyone has signed in.
   app.get('/api/v1/system/getLatestVersion', { schema: latestVersionSchema }, async () => {
-    const { latestVersion, updateContent, forceUpdate, downloadUrl } = ctx.update;
+    const { latestVersion, updateContent, forceUpdate, downloadUrl } = app.updateSettings;
     return ok({ latestVersion, updateContent, forceUpdate, downloadUrl });
   });
-  registerPackageRoute(app, ctx);
+  registerPackageRoute(app);
 }

@@ -1,5 +1,5 @@
+import type { FastifyInstance } from 'fastify';
 import { accountOwner } from '../auth/owner.js';
-import type { ServerContext } from '../context.js';
 import { ApiError } from '../http/envelope.js';
 
 /** Conversations made at once for an account, newest first; unset ages are a minute apart. */
@@ -24,20 +24,20 @@ export const fillConversationsBody = {
  * Gives the account of a phone `count` conversations named "会话 1" (the newest) to "会话 N", each
  * with one answered exchange; returns their ids newest first, as the list call orders them.
  */
-export function fillConversations(ctx: ServerContext, fill: FillConversations): string[] {
-  const user = ctx.accounts.findByPhone(fill.phone);
+export function fillConversations(app: FastifyInstance, fill: FillConversations): string[] {
+  const user = app.accounts.findByPhone(fill.phone);
   if (!user) throw new ApiError(404, '该手机号没有账号');
-  const now = Math.floor(ctx.now() / 1000);
-  const factoryId = ctx.accounts.plantsOf(user.id)[0]?.id ?? 0;
+  const now = Math.floor(app.now() / 1000);
+  const factoryId = app.accounts.plantsOf(user.id)[0]?.id ?? 0;
   const made: { id: string; age: number }[] = [];
-  ctx.db.transaction(() => {
+  app.db.transaction(() => {
     // Oldest first, so that conversations of the same second still list newest first.
     for (let i = fill.count - 1; i >= 0; i--) {
       const name = `会话 ${i + 1}`;
       const age = fill.ageSeconds?.[i] ?? i * 60;
-      const conversation = ctx.conversations.create(accountOwner(user.id), name, factoryId, now - age);
-      const exchange = ctx.conversations.startExchange(conversation.id, name, []);
-      ctx.conversations.saveExchange(
+      const conversation = app.conversations.create(accountOwner(user.id), name, factoryId, now - age);
+      const exchange = app.conversations.startExchange(conversation.id, name, []);
+      app.conversations.saveExchange(
         exchange,
         { think: '', answer: `这是${name}的回答。`, videos: [], questions: [] },
         'done',

@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { ServerContext } from '../context.js';
 import { ApiError, failure, ok } from '../http/envelope.js';
 import type { StreamCut } from '../alerts/alertHub.js';
 import type { UpdateSettings } from '../serverOptions.js';
@@ -71,8 +70,8 @@ const cutBody = {
   properties: { phone: { type: 'string' }, how: { enum: ['close', 'break'] } },
 } as const;
 
-function userOf(ctx: ServerContext, phone: string) {
-  const user = ctx.accounts.findByPhone(phone);
+function userOf(app: FastifyInstance, phone: string) {
+  const user = app.accounts.findByPhone(phone);
   if (!user) throw new ApiError(404, '该手机号没有账号');
   return user;
 }
@@ -98,12 +97,10 @@ export function registerFaultHook(app: FastifyInstance, state: TestControlState)
 }
 
 /** Routes that let tests read codes, expire tokens, plan faults and chat answers, and set the update. */
-export function registerTestControlRoutes(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  state: TestControlState,
-): void {
-  const configuredUpdate = { ...ctx.update };
+export async function testControlRoutes(app: FastifyInstance): Promise<void> {
+  const state = app.testControl;
+  if (!state) throw new Error('the test-only routes need the test controls on');
+  const configuredUpdate = { ...app.updateSettings };
   app.get<{ Querystring: { phone: string } }>(
     '/__test/lastCode',
     { schema: { querystring: phoneBody } },
@@ -118,7 +115,7 @@ export function registerTestControlRoutes(
     '/__test/forgetCode',
     { schema: { body: phoneBody } },
     async (request) => {
-      ctx.codes.forget(request.body.phone);
+      app.codes.forget(request.body.phone);
       state.lastCodes.delete(request.body.phone);
       return ok(null);
     },
@@ -128,8 +125,8 @@ export function registerTestControlRoutes(
     '/__test/expireTokens',
     { schema: { body: phoneBody } },
     async (request) => {
-      const user = ctx.accounts.findByPhone(request.body.phone);
-      return ok({ expired: user ? ctx.tokens.expireAllOf(user.id) : 0 });
+      const user = app.accounts.findByPhone(request.body.phone);
+      return ok({ expired: user ? app.tokens.expireAllOf(user.id) : 0 });
     },
   );
 
@@ -154,9 +151,9 @@ export function registerTestControlRoutes(
 
   app.post<{ Body: RaiseAlert }>('/__test/raiseAlert', { schema: { body: alertBody } }, async (request) => {
     const { phone, ...fields } = request.body;
-    const user = userOf(ctx, phone);
-    const factoryId = fields.factoryId ?? ctx.accounts.plantsOf(user.id)[0]?.id ?? 0;
-    const alert = ctx.alerts.raise(user.id, {
+    const user = userOf(app, phone);
+    const factoryId = fields.factoryId ?? app.accounts.plantsOf(user.id)[0]?.id ?? 0;
+    const alert = app.alerts.raise(user.id, {
       factoryId,
       alertLevel: fields.alertLevel ?? 'critical',
       title: fields.title ?? '测试告警',
@@ -169,19 +166,19 @@ export function registerTestControlRoutes(
   app.post<{ Body: FillConversations }>(
     '/__test/fillConversations',
     { schema: { body: fillConversationsBody } },
-    async (request) => ok({ ids: fillConversations(ctx, request.body) }),
+    async (request) => ok({ ids: fillConversations(app, request.body) }),
   );
 
   app.post<{ Body: { phone: string; how: StreamCut } }>(
     '/__test/cutAlertStreams',
     { schema: { body: cutBody } },
-    async (request) => ok({ cut: ctx.alerts.hub.cut(userOf(ctx, request.body.phone).id, request.body.how) }),
+    async (request) => ok({ cut: app.alerts.hub.cut(userOf(app, request.body.phone).id, request.body.how) }),
   );
 
   app.get<{ Querystring: { phone: string } }>(
     '/__test/alertStreams',
     { schema: { querystring: phoneBody } },
-    async (request) => ok({ open: ctx.alertStreams.count(`user:${userOf(ctx, request.query.phone).id}`) }),
+    async (request) => ok({ open: app.alertStreams.count(`user:${userOf(app, request.query.phone).id}`) }),
   );
 
   // The stored state of a phone's newest answer (to a given question), so that a flow can wait until it is stored whole.
@@ -198,7 +195,7 @@ export function registerTestControlRoutes(
     },
     async (request) => {
       const { phone, query } = request.query;
-      const exchange = ctx.conversations.newestExchangeOf(userOf(ctx, phone).id, query);
+      const exchange = app.conversations.newestExchangeOf(userOf(app, phone).id, query);
       if (!exchange) throw new ApiError(404, '该手机号还没有提问');
       return ok(exchange);
     },
@@ -211,8 +208,8 @@ export function registerTestControlRoutes(
     '/__test/update',
     { schema: { body: updateBody } },
     async (request) => {
-      Object.assign(ctx.update, request.body);
-      return ok(ctx.update);
+      Object.assign(app.updateSettings, request.body);
+      return ok(app.updateSettings);
     },
   );
 
@@ -226,10 +223,10 @@ export function registerTestControlRoutes(
 
   app.post('/__test/reset', async () => {
     state.reset();
-    Object.assign(ctx.update, configuredUpdate);
-    ctx.codes.forget();
-    ctx.guestQuestions.forget();
-    ctx.guestUploads.forget();
+    Object.assign(app.updateSettings, configuredUpdate);
+    app.codes.forget();
+    app.guestQuestions.forget();
+    app.guestUploads.forget();
     return ok(null);
   });
 }

@@ -1,7 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { accountOwner } from '../auth/owner.js';
 import { hashToken } from '../auth/tokenStore.js';
-import type { ServerContext } from '../context.js';
 import type { UploadRecord } from '../files/uploadStore.js';
 import { ApiError, refusalOf } from '../http/envelope.js';
 import { isBlank } from '../http/invisibleText.js';
@@ -60,32 +59,30 @@ async function readFeedbackForm(request: FastifyRequest): Promise<FeedbackForm> 
   return form;
 }
 
-/** The web pages, in a scope whose refusals are pages too, not envelopes. */
-export async function registerWebPageRoutes(root: FastifyInstance, ctx: ServerContext): Promise<void> {
-  await root.register(async (app) => {
-    app.setErrorHandler<FastifyError>((error, request, reply) => {
-      const { status, msg } = refusalOf(error, request);
-      return sendPage(reply, status, refusalPage(msg));
-    });
-    registerPages(app, ctx);
+/** The web pages, a scope whose refusals are pages too, not envelopes. */
+export async function webPageRoutes(app: FastifyInstance): Promise<void> {
+  app.setErrorHandler<FastifyError>((error, request, reply) => {
+    const { status, msg } = refusalOf(error, request);
+    return sendPage(reply, status, refusalPage(msg));
   });
+  registerPages(app);
 }
 
-function registerPages(app: FastifyInstance, ctx: ServerContext): void {
+function registerPages(app: FastifyInstance): void {
   const legal = (path: string, doc: LegalDocument) =>
     app.get(path, async (_request, reply) => sendPage(reply, 200, page(doc.title, renderLegalDocument(doc))));
   legal('/user/agreement/modelUse_v1', serviceAgreement);
   legal('/user/agreement/userPrivacy_v1', privacyPolicy);
 
-  const tickets = new FeedbackTickets(ctx.now);
-  const feedback = new FeedbackStore(ctx.db, ctx.now);
+  const tickets = new FeedbackTickets(app.now);
+  const feedback = new FeedbackStore(app.db, app.now);
 
-  const perMinute = { config: { rateLimit: { max: ctx.limits.feedbackPagesPerMinute, timeWindow: 60_000 } } };
+  const perMinute = { config: { rateLimit: { max: app.limits.feedbackPagesPerMinute, timeWindow: 60_000 } } };
 
   // The app opens this page with its bearer token in the "token" query parameter.
   app.get<{ Querystring: { token?: unknown } }>('/user/feedback', perMinute, async (request, reply) => {
     const token = typeof request.query.token === 'string' ? request.query.token : '';
-    const session = token ? ctx.tokens.sessionOf(hashToken(token)) : null;
+    const session = token ? app.tokens.sessionOf(hashToken(token)) : null;
     if (!session) return sendPage(reply, 401, signInRequiredPage());
     return sendPage(
       reply,
@@ -100,7 +97,7 @@ function registerPages(app: FastifyInstance, ctx: ServerContext): void {
     // the token's expiry or the account's deletion.
     const holder = tickets.holderOf(form.ticket);
     const userId =
-      holder && ctx.tokens.userOfSession(holder.sessionId) === holder.userId ? holder.userId : null;
+      holder && app.tokens.userOfSession(holder.sessionId) === holder.userId ? holder.userId : null;
     if (userId === null) return sendPage(reply, 401, signInRequiredPage());
     if (form.problem)
       return sendPage(
@@ -111,7 +108,7 @@ function registerPages(app: FastifyInstance, ctx: ServerContext): void {
     let image: UploadRecord | null = null;
     try {
       if (form.image)
-        image = await ctx.uploads.save(
+        image = await app.uploads.save(
           accountOwner(userId),
           form.image.name,
           form.image.mimeType,
