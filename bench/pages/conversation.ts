@@ -7,6 +7,7 @@ import { createApp, h } from 'vue';
 import MessageList from '../../src/chat/ui/messages/MessageList.vue';
 import { provideChatActions, type ChatActions } from '../../src/chat/ui/messages/chatActions';
 import { ChatMessage } from '../../src/chat/model/ChatMessage';
+import { loadMarkdownView } from '../../src/chat/ui/messages/markdownView';
 import { frameWhen } from './measure';
 
 /** The rows need a screen to ask; nothing is tapped in this bench. */
@@ -36,6 +37,8 @@ function renderEverything(): void {
 /** Milliseconds from mounting to the first frame that shows the last row, scrolled to the end. */
 async function runConversation(mode: 'ours' | 'full', exchanges: [string, string][]): Promise<number> {
   if (mode === 'full') renderEverything();
+  // A conversation is opened in a running app, which loads the answer renderer's chunk after its first frame.
+  await loadMarkdownView();
   const messages = exchanges.flatMap(([question, answer]) => [
     new ChatMessage({ content: question, isUser: true }),
     new ChatMessage({ content: answer, isUser: false, userQuery: question }),
