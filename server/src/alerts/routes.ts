@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiError, ok } from '../http/envelope.js';
 import { EventStream } from '../http/eventStream.js';
 import { sessionDeadline, signedIn } from '../auth/authenticate.js';
@@ -7,39 +7,31 @@ import type { AlertNotice } from './alertHub.js';
 const keepAliveMs = 25_000;
 const maxPageSize = 100;
 
-const number = { type: 'string', pattern: '^[0-9]{1,9}$' } as const;
+const number = Type.String({ pattern: '^[0-9]{1,9}$' });
 
 const listSchema = {
-  querystring: { type: 'object', properties: { pageNum: number, pageSize: number } },
-} as const;
-const getSchema = { querystring: { type: 'object', required: ['id'], properties: { id: number } } } as const;
+  querystring: Type.Object({ pageNum: Type.Optional(number), pageSize: Type.Optional(number) }),
+};
+const getSchema = { querystring: Type.Object({ id: number }) };
 
-export async function alertRoutes(app: FastifyInstance): Promise<void> {
+export const alertRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.requireUser);
   const { alerts } = app;
 
-  app.get<{ Querystring: { pageNum?: string; pageSize?: string } }>(
-    '/api/v1/alert/listAlert',
-    { schema: listSchema },
-    async (request) => {
-      const pageNum = Number(request.query.pageNum ?? 1);
-      const pageSize = Number(request.query.pageSize ?? 20);
-      if (pageNum < 1) throw new ApiError(400, '参数 pageNum 应从 1 开始');
-      if (pageSize < 1 || pageSize > maxPageSize)
-        throw new ApiError(400, `参数 pageSize 应在 1 到 ${maxPageSize} 之间`);
-      return ok(alerts.store.page(signedIn(request).user.id, pageNum, pageSize));
-    },
-  );
+  app.get('/api/v1/alert/listAlert', { schema: listSchema }, async (request) => {
+    const pageNum = Number(request.query.pageNum ?? 1);
+    const pageSize = Number(request.query.pageSize ?? 20);
+    if (pageNum < 1) throw new ApiError(400, '参数 pageNum 应从 1 开始');
+    if (pageSize < 1 || pageSize > maxPageSize)
+      throw new ApiError(400, `参数 pageSize 应在 1 到 ${maxPageSize} 之间`);
+    return ok(alerts.store.page(signedIn(request).user.id, pageNum, pageSize));
+  });
 
-  app.get<{ Querystring: { id: string } }>(
-    '/api/v1/alert/getAlert',
-    { schema: getSchema },
-    async (request) => {
-      const alert = alerts.open(signedIn(request).user.id, Number(request.query.id));
-      if (!alert) throw new ApiError(404, '告警不存在');
-      return ok(alert);
-    },
-  );
+  app.get('/api/v1/alert/getAlert', { schema: getSchema }, async (request) => {
+    const alert = alerts.open(signedIn(request).user.id, Number(request.query.id));
+    if (!alert) throw new ApiError(404, '告警不存在');
+    return ok(alert);
+  });
 
   app.get('/api/v1/alert/readAlert', async (request) => {
     alerts.markAllRead(signedIn(request).user.id);
@@ -69,4 +61,4 @@ export async function alertRoutes(app: FastifyInstance): Promise<void> {
     };
     stream.signal.addEventListener('abort', close);
   });
-}
+};

@@ -1,24 +1,14 @@
-import type { FastifyInstance } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiError, ok } from '../http/envelope.js';
 import { bearerToken } from './authenticate.js';
 
 const mainlandMobile = /^1[3-9]\d{9}$/;
 
 const sendCodeSchema = {
-  body: {
-    type: 'object',
-    required: ['phone'],
-    properties: { phone: { type: 'string' }, codeType: { type: 'integer', enum: [1] } },
-  },
-} as const;
+  body: Type.Object({ phone: Type.String(), codeType: Type.Optional(Type.Integer({ enum: [1] })) }),
+};
 
-const loginSchema = {
-  body: {
-    type: 'object',
-    required: ['phone', 'smsCode'],
-    properties: { phone: { type: 'string' }, smsCode: { type: 'string' } },
-  },
-} as const;
+const loginSchema = { body: Type.Object({ phone: Type.String(), smsCode: Type.String() }) };
 
 /** A per-client limit of requests a minute on one route. */
 const perMinute = (max: number) => ({ config: { rateLimit: { max, timeWindow: 60_000 } } });
@@ -27,8 +17,8 @@ function checkPhone(phone: string): void {
   if (!mainlandMobile.test(phone)) throw new ApiError(400, '请输入正确的手机号码');
 }
 
-export async function authRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: { phone: string } }>(
+export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
     '/api/v1/sms/sendCode',
     { schema: sendCodeSchema, ...perMinute(app.limits.codeRequestsPerMinute) },
     async (request) => {
@@ -40,7 +30,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { phone: string; smsCode: string } }>(
+  app.post(
     '/api/v1/user/login',
     { schema: loginSchema, ...perMinute(app.limits.loginAttemptsPerMinute) },
     async (request) => {
@@ -61,4 +51,4 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     if (token) app.tokens.revoke(token);
     return ok(null);
   });
-}
+};

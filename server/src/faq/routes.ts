@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { signedIn } from '../auth/authenticate.js';
 import { ApiError, ok } from '../http/envelope.js';
 import { isBlank } from '../http/invisibleText.js';
@@ -8,38 +8,16 @@ const maxTitleLength = 50;
 /** The app's editor holds 300 characters: every stored question can be opened and saved there. */
 const maxQuestionLength = 300;
 
-const text = { type: 'string' } as const;
-const id = { type: 'integer', minimum: 1 } as const;
+const text = Type.String();
+const id = Type.Integer({ minimum: 1 });
 
 const schemas = {
-  detail: {
-    querystring: {
-      type: 'object',
-      required: ['id'],
-      properties: { id: { type: 'string', pattern: '^[0-9]{1,15}$' } },
-    },
-  },
-  create: {
-    body: { type: 'object', required: ['title', 'question'], properties: { title: text, question: text } },
-  },
-  update: {
-    body: {
-      type: 'object',
-      required: ['id', 'title', 'question'],
-      properties: { id, title: text, question: text },
-    },
-  },
-  delete: {
-    body: {
-      type: 'object',
-      required: ['id'],
-      properties: { id: { type: 'array', minItems: 1, maxItems: 200, items: id } },
-    },
-  },
-  sort: {
-    body: { type: 'object', required: ['firstId', 'secondId'], properties: { firstId: id, secondId: id } },
-  },
-} as const;
+  detail: { querystring: Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) }) },
+  create: { body: Type.Object({ title: text, question: text }) },
+  update: { body: Type.Object({ id, title: text, question: text }) },
+  delete: { body: Type.Object({ id: Type.Array(id, { minItems: 1, maxItems: 200 }) }) },
+  sort: { body: Type.Object({ firstId: id, secondId: id }) },
+};
 
 /** The reply form of a question; the text goes out under both names the app reads. */
 function itemJson(item: FaqItem) {
@@ -60,58 +38,38 @@ function checkedTexts(body: { title: string; question: string }): { title: strin
 
 const notFound = () => new ApiError(404, '常用问题不存在');
 
-export async function faqRoutes(app: FastifyInstance): Promise<void> {
+export const faqRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.requireUser);
 
   app.get('/api/v1/user/listFreQuestion', async (request) =>
     ok({ items: app.faqs.list(signedIn(request).user.id).map(itemJson) }),
   );
 
-  app.get<{ Querystring: { id: string } }>(
-    '/api/v1/user/getFreQuestionDetail',
-    { schema: schemas.detail },
-    async (request) => {
-      const item = app.faqs.find(signedIn(request).user.id, Number(request.query.id));
-      if (!item) throw notFound();
-      return ok(itemJson(item));
-    },
-  );
+  app.get('/api/v1/user/getFreQuestionDetail', { schema: schemas.detail }, async (request) => {
+    const item = app.faqs.find(signedIn(request).user.id, Number(request.query.id));
+    if (!item) throw notFound();
+    return ok(itemJson(item));
+  });
 
-  app.post<{ Body: { title: string; question: string } }>(
-    '/api/v1/user/createFreQuestion',
-    { schema: schemas.create },
-    async (request) => {
-      const { title, content } = checkedTexts(request.body);
-      return ok({ id: app.faqs.create(signedIn(request).user.id, title, content) });
-    },
-  );
+  app.post('/api/v1/user/createFreQuestion', { schema: schemas.create }, async (request) => {
+    const { title, content } = checkedTexts(request.body);
+    return ok({ id: app.faqs.create(signedIn(request).user.id, title, content) });
+  });
 
-  app.post<{ Body: { id: number; title: string; question: string } }>(
-    '/api/v1/user/updateFreQuestion',
-    { schema: schemas.update },
-    async (request) => {
-      const { title, content } = checkedTexts(request.body);
-      if (!app.faqs.update(signedIn(request).user.id, request.body.id, title, content)) throw notFound();
-      return ok(null);
-    },
-  );
+  app.post('/api/v1/user/updateFreQuestion', { schema: schemas.update }, async (request) => {
+    const { title, content } = checkedTexts(request.body);
+    if (!app.faqs.update(signedIn(request).user.id, request.body.id, title, content)) throw notFound();
+    return ok(null);
+  });
 
-  app.post<{ Body: { id: number[] } }>(
-    '/api/v1/user/deleteFreQuestion',
-    { schema: schemas.delete },
-    async (request) => {
-      if (!app.faqs.deleteAll(signedIn(request).user.id, request.body.id)) throw notFound();
-      return ok(null);
-    },
-  );
+  app.post('/api/v1/user/deleteFreQuestion', { schema: schemas.delete }, async (request) => {
+    if (!app.faqs.deleteAll(signedIn(request).user.id, request.body.id)) throw notFound();
+    return ok(null);
+  });
 
-  app.post<{ Body: { firstId: number; secondId: number } }>(
-    '/api/v1/user/changeFreQuestionSort',
-    { schema: schemas.sort },
-    async (request) => {
-      if (!app.faqs.moveNextTo(signedIn(request).user.id, request.body.firstId, request.body.secondId))
-        throw notFound();
-      return ok(null);
-    },
-  );
-}
+  app.post('/api/v1/user/changeFreQuestionSort', { schema: schemas.sort }, async (request) => {
+    if (!app.faqs.moveNextTo(signedIn(request).user.id, request.body.firstId, request.body.secondId))
+      throw notFound();
+    return ok(null);
+  });
+};

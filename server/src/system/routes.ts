@@ -1,19 +1,16 @@
-import type { FastifyInstance } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ok } from '../http/envelope.js';
 import { registerPackageRoute } from './packageRoute.js';
 
 const latestVersionSchema = {
-  querystring: {
-    type: 'object',
-    properties: { platform: { type: 'string', enum: ['android'] } },
-  },
-} as const;
+  querystring: Type.Object({ platform: Type.Optional(Type.String({ enum: ['android'] })) }),
+};
 
-export async function systemRoutes(app: FastifyInstance): Promise<void> {
+export const systemRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Public: the client checks for updates before anyone has signed in.
   app.get('/api/v1/system/getLatestVersion', { schema: latestVersionSchema }, async () => {
     const { latestVersion, updateContent, forceUpdate, downloadUrl } = app.updateSettings;
     return ok({ latestVersion, updateContent, forceUpdate, downloadUrl });
   });
   registerPackageRoute(app);
-}
+};
