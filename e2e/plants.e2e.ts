@@ -51,6 +51,19 @@ test.describe('plant selection', () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  test('at 390 px wide the chip row shows its three chips whole', async ({ page, control }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openSignedIn(page, control, freshPhone());
+    await expect(page.getByTestId('quick-plant')).toHaveText('城东污水处理厂');
+    const row = page.locator('.quick-actions');
+    const rowBox = (await row.boundingBox())!;
+    for (const chip of await row.getByRole('button').all()) {
+      const box = (await chip.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(rowBox.x);
+      expect(box.x + box.width).toBeLessThanOrEqual(rowBox.x + rowBox.width);
+    }
+  });
+
   test('the sheet works from the keyboard: it starts on the marked plant, Escape and a pick give the focus back', async ({
     page,
     control,
