@@ -228,6 +228,37 @@ test.describe('chat screen', () => {
     await expect.poll(height).toBe(24);
   });
 
+  test('while an answer streams the send key leaves it streaming and the next question in the box; stopped while thinking, it can be asked again', async ({
+    page,
+    control,
+  }) => {
+    await control.scriptChat({ steps: [piece('第一段，'), hold('first'), piece('第二段。'), done] });
+    await control.scriptChat({ steps: [think('先想一想'), hold('never released'), piece('不该出现'), done] });
+    await control.scriptChat({ steps: [piece('重新回答'), done] });
+    const chat = chatScreen(page);
+    await openSignedIn(page, control, freshPhone());
+    await chat.type('第一问');
+    await chat.sendButton.click();
+    await expect(page.getByText('第一段，')).toBeVisible();
+    await chat.type('下一问');
+    await chat.field.press('Enter');
+    await control.release('first');
+    await expect(page.getByText('第一段，第二段。')).toBeVisible();
+    await expect(chat.answers.last().getByText('已停止生成')).toHaveCount(0);
+    await expect(chat.field).toHaveValue('下一问');
+
+    await chat.sendButton.click();
+    await expect(page.getByText('先想一想')).toBeVisible();
+    await chat.sendButton.click();
+    await expect(page.getByText('已停止思考')).toBeVisible();
+    const stopped = chat.answers.last();
+    await expect(stopped.getByText('已停止生成')).toBeVisible();
+    await expect(stopped.getByRole('button', { name: '重新编辑' })).toBeVisible();
+    await stopped.getByRole('button', { name: '再次生成' }).click();
+    await expect(page.getByText('重新回答')).toBeVisible();
+    await expect(chat.userRows).toHaveText(['第一问', '下一问', '下一问']);
+  });
+
   test('dragging up during a stream stops the following; returning to the end resumes it', async ({
     page,
     control,

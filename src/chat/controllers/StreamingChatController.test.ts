@@ -91,7 +91,7 @@ describe('StreamingChatController answering', () => {
     expect((await chatBodies()).map((b) => b.conversationId)).toEqual(['', conversationId]);
   });
 
-  it('stopped during the thinking, keeps the thinking complete and shows no answer', async () => {
+  it('stopped during the thinking, keeps the thinking and ends in an empty stopped answer that can ask again', async () => {
     await h.server.control.scriptChat({ steps: [think('想到一半'), pause, piece('不该出现')] });
     await chat.send('问题');
     await vi.waitFor(() => expect(chat.messages.count).toBe(2));
@@ -100,8 +100,10 @@ describe('StreamingChatController answering', () => {
     expect(rows(chat)).toEqual([
       ['question', '问题', false],
       ['thinking', '想到一半', false],
+      ['failed', '', false],
     ]);
-    expect(chat.messages.last()!.ending.value).toBe('stopped');
+    const stopped = chat.messages.last()!;
+    expect([stopped.ending.value, stopped.userQuery]).toEqual(['stopped', '问题']);
     expect(logs.some((r) => r.message === '停止流式响应')).toBe(true);
   });
 

@@ -32,6 +32,8 @@ export class AnswerStreamManager {
   /** An answer is being received; the input area shows its stop button meanwhile. */
   readonly isResponding = shallowRef(false);
   private subscription: AnswerSubscription | null = null;
+  /** The question of the running answer. */
+  private runningQuery = '';
   /** A follow is already due after the coming frame; pieces arriving meanwhile share it. */
   private isFollowDue = false;
 
@@ -57,6 +59,7 @@ export class AnswerStreamManager {
     do await this.stop();
     while (this.subscription);
     this.isResponding.value = true;
+    this.runningQuery = query;
     this.scroll.startStreaming();
     logger.info(`开始流式响应: factoryId=${factoryId}`, TAG);
     // Listening cannot fail to begin: every failure of the request reaches onError.
@@ -70,22 +73,39 @@ export class AnswerStreamManager {
 
   /**
    * Cancels the running answer and waits for it; the text received so far stays, marked as
-   * stopped. No event arrives once the cancellation has begun, so the marking need not wait.
+   * stopped. An answer stopped before its first piece of text (while waiting, or thinking) becomes
+   * an empty stopped answer that offers to ask again, like a failed one. No event arrives once the
+   * cancellation has begun, so the marking need not wait.
    */
   async stop(): Promise<void> {
     const subscription = this.subscription;
     if (!subscription) return;
     this.subscription = null;
     const cancelled = subscription.cancel();
-    // The running answer's own messages, also when a new question already stands after them.
-    const answer = this.messages.lastAnswer();
-    const thinking = this.messages.lastThinking();
-    const cut = [answer, thinking].find((message) => message?.isStreaming.value);
-    if (cut) cut.markEnding('stopped');
-    for (const message of [answer, thinking]) if (message?.isStreaming.value) message.finishStreaming();
+    this.markStopped(this.runningQuery);
     await cancelled;
     this.isResponding.value = false;
     logger.info('停止流式响应', TAG);
+  }
+
+  private markStopped(query: string): void {
+    const messages = this.messages;
+    const answer = messages.lastAnswer();
+    const thinking = messages.lastThinking();
+    // The list ends with the running answer's own rows, unless a new question already stands after them.
+    const last = messages.last();
+    const isAtEnd =
+      last !== null && (last.isStreaming.value || (last.isUser && last.content.value === query));
+    if (thinking?.isStreaming.value) {
+      thinking.markEnding('stopped');
+      thinking.finishStreaming();
+    }
+    if (answer?.isStreaming.value) {
+      answer.markEnding('stopped');
+      answer.finishStreaming();
+    } else if (isAtEnd) {
+      messages.addFailure('已停止生成', query, 'stopped');
+    }
   }
 
   private apply(event: ChatStreamEvent, query: string): void {
