@@ -35,6 +35,10 @@ test.describe('alerts', () => {
     ).data.items;
     const chip = page.getByTestId('quick-alerts');
     await expect(chip).toHaveText('告警信息3');
+    const chat = chatScreen(page);
+    await chat.type('城东今天的曝气怎么样？');
+    await chat.sendButton.click();
+    await expect(chat.answers.getByText('复制文本')).toBeVisible();
 
     await control.raiseAlert({
       phone,
@@ -74,19 +78,24 @@ test.describe('alerts', () => {
     await page.locator('.alert-detail').getByRole('button', { name: '对话' }).click();
     await expect(sheet).toHaveCount(0);
     await expect(page.getByTestId('alert-context-card')).toContainText('紧急告警');
-    const chat = chatScreen(page);
+    // The open conversation is about another plant: the alert starts a new one.
+    await expect(chat.answers).toHaveCount(0);
     await expect(chat.field).toHaveValue(REQUEST);
     await expect(page.getByTestId('quick-plant')).toHaveText(plants[1].name);
     await expectAccessible(page);
 
     await chat.sendButton.click();
     await expect(chat.answers).toHaveCount(1);
-    const [question] = (
-      await control.chatRequests<{ phone: string; body: { query: string; factoryId: number } }>()
+    const [, question] = (
+      await control.chatRequests<{
+        phone: string;
+        body: { query: string; factoryId: number; conversationId: string };
+      }>()
     )
       .filter((r) => r.phone === phone)
       .map((r) => r.body);
     expect(question.factoryId).toBe(plants[1].id);
+    expect(question.conversationId).toBe('');
     expect(question.query).toMatch(/^紧急告警：二沉池泥位过高\n\n告警时间：.+\n\n告警详情：2# 二沉池泥位/);
     expect(question.query.endsWith(`告警原因：回流污泥泵流量不足\n\n${REQUEST}`)).toBe(true);
     expect(consoleErrors).toEqual([]);

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
+import { chatScreen } from './chatScripts';
 import {
   afterFrames,
   expect,
@@ -315,6 +316,42 @@ test.describe('the history drawer', () => {
     await expect(rows(page).nth(1)).toContainText('二沉池出水SS偏高怎么排查？');
     if (process.env.UPDATE_SCREENSHOTS)
       await page.screenshot({ path: 'docs/screenshots/history-drawer.png' });
+  });
+
+  test('a conversation started in the chat is listed at once, and reopened it is about its own plant again', async ({
+    page,
+    control,
+  }) => {
+    const { phone } = await signedInWith(page, control, 1);
+    const chip = page.getByTestId('quick-plant');
+    const pick = async (name: string) => {
+      await chip.click();
+      await page.getByRole('listbox', { name: '水厂' }).getByRole('option', { name }).click();
+      await expect(chip).toHaveText(name);
+    };
+    const chat = chatScreen(page);
+    await pick('滨江污水处理厂');
+    await chat.type('滨江今天的出水怎么样？');
+    await chat.sendButton.click();
+    await expect(page.getByTestId('answer-row').getByText('复制文本')).toBeVisible();
+    await openDrawer(page);
+    await expect(rows(page)).toHaveCount(2);
+    await expect(rows(page).first()).toContainText('滨江今天的出水怎么样？');
+    await page.getByRole('button', { name: '新建会话' }).click();
+    await expect(drawer(page)).toBeHidden();
+
+    await pick('城东污水处理厂');
+    await openDrawer(page);
+    await row(page, '滨江今天的出水怎么样？').click();
+    await expect(drawer(page)).toBeHidden();
+    await expect(chip).toHaveText('滨江污水处理厂');
+    await chat.type('氨氮呢？');
+    await chat.sendButton.click();
+    await expect(page.getByTestId('answer-row')).toHaveCount(2);
+    const asked = (await control.chatRequests<{ phone: string; body: { factoryId: number } }>()).filter(
+      (r) => r.phone === phone,
+    );
+    expect(asked.map((r) => r.body.factoryId)).toEqual([asked[0].body.factoryId, asked[0].body.factoryId]);
   });
 
   test('新建会话 empties the chat and reloads the list; back closes the drawer, not the app', async ({

@@ -246,7 +246,7 @@ describe('HistoryManager renaming and deleting', () => {
     const [open, other] = history.items.value;
     expect(await history.loadMessages(open.id)).toEqual([
       { role: 'user', content: '会话 1' },
-      { role: 'assistant', content: '这是会话 1的回答。' },
+      { role: 'assistant', content: '这是会话 1的回答。', status: 'done' },
     ]);
     expect(api.conversationId).toBe(open.id);
     await history.delete(other);

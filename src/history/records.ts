@@ -5,12 +5,16 @@ export interface Conversation {
   name: string;
   /** Seconds since 1970-01-01 UTC. */
   createAt: number;
+  /** The plant the conversation is about, when the service says. */
+  factoryId?: number;
 }
 
 /** One message of a stored conversation: "user" or "assistant", oldest first. */
 export interface HistoryItem {
   role?: unknown;
   content?: unknown;
+  /** How a stored answer ended, when the service says: "stopped", "interrupted", "failed", "done". */
+  status?: string;
 }
 
 /** Conversations per page of the service's list. */
@@ -22,7 +26,7 @@ const text = (value: unknown): string | null =>
 /** A conversation from one item of the list reply; raises when the item is not an object. */
 export function conversationFrom(item: unknown, nowMs = Date.now()): Conversation {
   if (typeof item !== 'object' || item === null) throw new TypeError(`不是会话记录: ${JSON.stringify(item)}`);
-  const { id, name, createAt } = item as Record<string, unknown>;
+  const { id, name, createAt, factoryId } = item as Record<string, unknown>;
   return {
     id: text(id) ?? '',
     name: text(name) ?? '无标题',
@@ -30,6 +34,7 @@ export function conversationFrom(item: unknown, nowMs = Date.now()): Conversatio
       typeof createAt === 'number' && Number.isFinite(createAt)
         ? Math.trunc(createAt)
         : Math.floor(nowMs / 1000),
+    ...(Number.isSafeInteger(factoryId) ? { factoryId: factoryId as number } : {}),
   };
 }
 
@@ -38,11 +43,12 @@ export function historyItemsFrom(exchanges: readonly unknown[]): HistoryItem[] {
   const items: HistoryItem[] = [];
   for (const exchange of exchanges) {
     if (typeof exchange !== 'object' || exchange === null || Array.isArray(exchange)) continue;
-    const { query, answer } = exchange as Record<string, unknown>;
+    const { query, answer, status } = exchange as Record<string, unknown>;
     const question = text(query);
     if (question) items.push({ role: 'user', content: question });
     const reply = text(answer);
-    if (reply) items.push({ role: 'assistant', content: reply });
+    if (reply)
+      items.push({ role: 'assistant', content: reply, ...(typeof status === 'string' ? { status } : {}) });
   }
   return items;
 }

@@ -45,6 +45,13 @@ export class WaterPlantManager {
     }
   }
 
+  /** Selects the account's plant of this id; false when the account has none such. */
+  selectById(id: number): boolean {
+    const plant = this.plants.find((candidate) => candidate.id === id);
+    if (plant) this.select(plant.name, plant.id);
+    return plant !== undefined;
+  }
+
   select(name: string, id: number): void {
     this.selectedName.value = name;
     this.selectedId.value = id;

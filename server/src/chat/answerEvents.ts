@@ -3,8 +3,9 @@ import type { AnswerPiece, JsonObject } from './answerSource.js';
 /** The wire form of the answer stream: "data: " + JSON per event, ended by "data: [DONE]". */
 export const doneLine = 'data: [DONE]\n\n';
 
-export function startEvent(conversationId: string): JsonObject {
-  return { type: 'start', conversationId };
+/** The first event: the conversation the answer belongs to, and the plant it was started for. */
+export function startEvent(conversationId: string, factoryId: number): JsonObject {
+  return { type: 'start', conversationId, factoryId };
 }
 
 export function eventOf(piece: AnswerPiece): JsonObject {

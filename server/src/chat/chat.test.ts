@@ -59,7 +59,11 @@ describe('chat answer stream', () => {
     const payloads = streamPayloads(text);
     const events = payloads.slice(0, -1) as Event[];
     expect(payloads.at(-1)).toBe('[DONE]');
-    expect(events[0]).toEqual({ type: 'start', conversationId: expect.stringMatching(/^[0-9a-f-]{36}$/) });
+    expect(events[0]).toEqual({
+      type: 'start',
+      conversationId: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      factoryId: alicePlant,
+    });
     const types = [...new Set(events.map((e) => e.type))];
     expect(types).toEqual(['start', 'tdThink', 'stream', 'question']);
     const answer = events
@@ -99,7 +103,7 @@ describe('chat answer stream', () => {
         await ask(server.baseUrl, alice, { query: '电耗呢', conversationId: id, factoryId: alicePlant })
       ).text(),
     );
-    expect(second[0]).toEqual({ type: 'start', conversationId: id });
+    expect(second[0]).toEqual({ type: 'start', conversationId: id, factoryId: alicePlant });
     expect(db.query('SELECT query FROM exchanges WHERE conversation_id = ? ORDER BY id', id)).toEqual([
       { query: '曝气怎么样' },
       { query: '电耗呢' },

@@ -14,7 +14,7 @@ describe('answer starts', () => {
 
   it('commits starts made together, each one alone when it fails, and resolves only once committed', async () => {
     const conversationsBefore = count('SELECT count(*) AS n FROM conversations');
-    const gone = { id: 'no-such-conversation', name: '已删除' };
+    const gone = { id: 'no-such-conversation', name: '已删除', factoryId: 0 };
     const starts = [
       ...Array.from({ length: 120 }, (_, i) => store.startAnswer(null, fresh, `问题 ${i}`, [])),
       store.startAnswer(gone, fresh, '不存在的会话', []),

@@ -7,6 +7,8 @@ import type { JsonObject, PastExchange } from './answerSource.js';
 export interface Conversation {
   id: string;
   name: string;
+  /** The plant the conversation was started for (0: none). */
+  factoryId: number;
 }
 
 /** What a conversation started by a question is made of. */
@@ -21,6 +23,8 @@ export interface ConversationSummary {
   name: string;
   /** Seconds since 1970. */
   createAt: number;
+  /** The plant the conversation was started for (0: none). */
+  factoryId: number;
 }
 
 export interface StoredExchange {
@@ -183,21 +187,21 @@ export class ConversationStore {
       this.db,
       'INSERT INTO conversations (id, user_id, guest_address, name, factory_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     ).run(id, owner.userId, owner.guestAddress, name, factoryId, at, at);
-    return { id, name };
+    return { id, name, factoryId };
   }
 
   /** The conversation when the asker owns it and it is not deleted, else null. */
   findOwned(id: string, owner: Owner): Conversation | null {
     const row = prepared(
       this.db,
-      'SELECT id, name FROM conversations WHERE id = ? AND user_id IS ? AND guest_address IS ? AND deleted_at IS NULL',
+      'SELECT id, name, factory_id AS factoryId FROM conversations WHERE id = ? AND user_id IS ? AND guest_address IS ? AND deleted_at IS NULL',
     ).get(id, owner.userId, owner.guestAddress) as Conversation | undefined;
     return row ?? null;
   }
 
   /** A page of the user's conversations, newest first, after the one named by the cursor. */
   page(userId: number, afterId: string, limit: number): ConversationSummary[] {
-    const columns = 'id, name, created_at AS createAt';
+    const columns = 'id, name, created_at AS createAt, factory_id AS factoryId';
     if (!afterId) {
       return this.db
         .prepare(

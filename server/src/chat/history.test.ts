@@ -41,7 +41,12 @@ describe('conversation history', () => {
     const first = await get(alice, '/api/v1/chat/listConversation?lastId=&limit=20');
     expect(first.code).toBe(200);
     expect(first.data.items).toHaveLength(20);
-    expect(first.data.items[0]).toEqual({ id: ids[24], name: '问题 25', createAt: expect.any(Number) });
+    expect(first.data.items[0]).toEqual({
+      id: ids[24],
+      name: '问题 25',
+      createAt: expect.any(Number),
+      factoryId: expect.any(Number),
+    });
     const cursor = first.data.items[19].id;
     const second = await get(alice, `/api/v1/chat/listConversation?lastId=${cursor}&limit=20`);
     const all = [...first.data.items, ...second.data.items].map((c: { id: string }) => c.id);
@@ -162,10 +167,10 @@ describe('filling an account for the app’s tests', () => {
     const nowSeconds = clock.ms / 1000;
     const named = (name: string) => items.find((c: { name: string }) => c.name === name);
     expect([named('会话 1'), named('会话 2'), named('会话 3'), named('会话 4')]).toEqual([
-      { id: ids[0], name: '会话 1', createAt: nowSeconds - 30 },
-      { id: ids[23], name: '会话 2', createAt: nowSeconds - 3540 },
-      { id: ids[24], name: '会话 3', createAt: nowSeconds - 86_340 },
-      { id: ids[1], name: '会话 4', createAt: nowSeconds - 180 },
+      { id: ids[0], name: '会话 1', createAt: nowSeconds - 30, factoryId: expect.any(Number) },
+      { id: ids[23], name: '会话 2', createAt: nowSeconds - 3540, factoryId: expect.any(Number) },
+      { id: ids[24], name: '会话 3', createAt: nowSeconds - 86_340, factoryId: expect.any(Number) },
+      { id: ids[1], name: '会话 4', createAt: nowSeconds - 180, factoryId: expect.any(Number) },
     ]);
     const messages = await envelopeOf(
       await fetch(`${server.baseUrl}/api/v1/chat/listMessage?conversationId=${ids[22]}`, {

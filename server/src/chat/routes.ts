@@ -174,7 +174,7 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
       const pieces = script ? null : await openAnswer(app, body, question, stream.signal, request.log);
       const { conversation, recorder } = await startRecording(app, owner, body, question);
       reply.hijack();
-      stream.open(script?.noStart ? undefined : startEvent(conversation.id));
+      stream.open(script?.noStart ? undefined : startEvent(conversation.id, conversation.factoryId));
       // The answer is made once the requests already read have their first bytes too.
       await setImmediatePromise();
       if (pieces) await pump(pieces, stream, recorder, request.log);

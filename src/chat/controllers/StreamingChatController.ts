@@ -36,6 +36,8 @@ export class StreamingChatController extends ChatController {
     this.waterPlants = deps.waterPlants;
     this.alerts = deps.alerts;
     this.toast = deps.toast;
+    // A conversation the service has just started belongs at the top of the drawer at once.
+    this.chatApi.onConversationStarted = () => void this.history.loadHistory();
   }
 
   get isGuest(): boolean {
@@ -51,10 +53,14 @@ export class StreamingChatController extends ChatController {
     this.alerts.stopNotifications();
   }
 
-  /** Shows a stored conversation in place of the one on screen. */
+  /**
+   * Shows a stored conversation in place of the one on screen, with its plant selected when the
+   * service names it and the account still has it, so that the next question is about that plant.
+   */
   async openConversation(conversation: Conversation): Promise<void> {
     try {
       this.newConversation();
+      if (conversation.factoryId !== undefined) this.waterPlants.selectById(conversation.factoryId);
       const shown = this.shownConversation;
       this.toast.show('正在加载历史会话...');
       const items = await this.history.loadMessages(conversation.id);
@@ -72,6 +78,15 @@ export class StreamingChatController extends ChatController {
     } catch (error) {
       logger.error('加载历史会话失败', TAG, error);
     }
+  }
+
+  /**
+   * Selects an alert's plant for the question about it. A conversation open about another plant
+   * is left for a new one: one conversation is about one plant.
+   */
+  selectAlertPlant(name: string, id: number): void {
+    if (this.messages.count > 0 && id !== this.selectedPlantId) this.newConversation();
+    this.waterPlants.select(name, id);
   }
 
   /** History, plants and alerts of the signed-in user; none of the three is awaited. */

@@ -92,3 +92,79 @@ describe('StreamingChatController history and the signed-in state', () => {
     await vi.waitFor(() => expect(watching.history.items.value.map((c) => c.id)).toEqual(otherIds));
   });
 });
+
+describe('StreamingChatController and the plant of a conversation', () => {
+  const plantsLoaded = async () => {
+    await vi.waitFor(() => expect(chat.waterPlants.plants.length).toBeGreaterThan(1));
+    await chat.history.loadHistory();
+  };
+  const listed = (id: string) => chat.history.items.value.find((c) => c.id === id)!;
+
+  it('reopens a conversation on its own plant, and the next question goes with it', async () => {
+    await plantsLoaded();
+    const [first, second] = chat.waterPlants.plants;
+    chat.waterPlants.select(second.name, second.id);
+    await chat.send('滨江的出水');
+    await answerEnded(chat);
+    const asked = chat.chatApi.conversationId;
+    chat.newConversation();
+    chat.waterPlants.select(first.name, first.id);
+
+    await chat.openConversation(listed(asked));
+    expect(chat.waterPlants.selectedName.value).toBe(second.name);
+    await chat.send('那氨氮呢');
+    await answerEnded(chat);
+    const body = (await h.server.control.lastChatRequests()).at(-1)?.body as { factoryId: number };
+    expect(body.factoryId).toBe(second.id);
+  });
+
+  it.each([
+    ['names no plant', undefined],
+    ['names a plant the account no longer has', 987_654],
+  ])('keeps the selected plant for a conversation that %s', async (_case, factoryId) => {
+    await plantsLoaded();
+    const selected = chat.waterPlants.plants[1];
+    chat.waterPlants.select(selected.name, selected.id);
+    await chat.openConversation({ id: ids[0], name: '会话 1', createAt: 0, factoryId });
+    expect(chat.waterPlants.selectedId.value).toBe(selected.id);
+  });
+
+  it("starts a new conversation for an alert of another plant than the open one's, and keeps it for the same plant", async () => {
+    await plantsLoaded();
+    const [first, second] = chat.waterPlants.plants;
+    await chat.openConversation({ id: ids[0], name: '会话 1', createAt: 0 });
+    chat.waterPlants.select(first.name, first.id);
+    const shown = chat.messages.count;
+    expect(shown).toBeGreaterThan(0);
+    chat.selectAlertPlant(first.name, first.id);
+    expect([chat.chatApi.conversationId, chat.messages.count]).toEqual([ids[0], shown]);
+
+    chat.selectAlertPlant(second.name, second.id);
+    expect([chat.chatApi.conversationId, chat.messages.count]).toEqual(['', 0]);
+    expect(chat.waterPlants.selectedId.value).toBe(second.id);
+  });
+});
+
+describe('StreamingChatController keeping the drawer current', () => {
+  it('lists a conversation at the top once its first answer starts, without a reload by the user', async () => {
+    await chat.send('新的问题');
+    await answerEnded(chat);
+    await vi.waitFor(() => expect(chat.history.items.value[0]?.id).toBe(chat.chatApi.conversationId));
+    expect(chat.history.items.value[0].name).toBe('新的问题');
+  });
+
+  it('reopens an answer the service stored as stopped with its mark', async () => {
+    await h.server.control.scriptChat({
+      steps: [{ event: { type: 'stream', msg: '说到一半' } }, { delayMs: 60_000 }],
+    });
+    await chat.send('会被停下的问题');
+    await vi.waitFor(() => expect(chat.messages.last()?.content.value).toBe('说到一半'));
+    await chat.stop();
+    const stopped = chat.chatApi.conversationId;
+    await vi.waitFor(async () => {
+      await chat.openConversation({ id: stopped, name: '', createAt: 0 });
+      expect(chat.messages.last()?.ending.value).toBe('stopped');
+    });
+    expect(chat.messages.last()?.content.value).toBe('说到一半');
+  });
+});

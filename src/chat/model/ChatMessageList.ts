@@ -6,6 +6,13 @@ import { ChatMessage, type AnswerEnding } from './ChatMessage';
 
 const TAG = 'MESSAGE';
 
+/** The mark of a stored answer that ended short: stopped by its user, or cut off on the service. */
+function storedEnding(status: string | undefined): AnswerEnding | null {
+  if (status === 'stopped') return 'stopped';
+  if (status === 'interrupted' || status === 'failed') return 'broken';
+  return null;
+}
+
 /**
  * The observable, oldest-first list of one conversation's messages. Insertions, removals and
  * clearing notify the screen; changes inside a message notify through that message's own refs.
@@ -95,14 +102,18 @@ export class ChatMessageList {
     logger.info('清空所有消息', TAG);
   }
 
-  /** Appends a stored conversation; each answer keeps the question before it for asking again. */
+  /**
+   * Appends a stored conversation; each answer keeps the question before it for asking again, and
+   * the mark of how it ended short when the service stored that.
+   */
   loadHistory(items: readonly HistoryItem[]): void {
     let lastQuestion: string | null = null;
     for (const item of items) {
       const isUser = item.role === 'user';
       const text = typeof item.content === 'string' ? item.content : '';
       if (text === '') continue;
-      this.push(new ChatMessage({ content: text, isUser, userQuery: isUser ? null : lastQuestion }));
+      const ending = isUser ? null : storedEnding(item.status);
+      this.push(new ChatMessage({ content: text, isUser, userQuery: isUser ? null : lastQuestion, ending }));
       if (isUser) lastQuestion = text;
     }
     logger.info(`从历史记录加载 ${this.list.length} 条消息`, TAG);

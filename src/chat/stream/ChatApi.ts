@@ -44,6 +44,9 @@ const parserLog: AnswerParserLog = {
 
 /** The chat calls of one controller, beside the history calls, with the id of the conversation it is in. */
 export class ChatApi extends HistoryCalls {
+  /** Told when an answer starts a conversation the API was not in: a new one on the service. */
+  onConversationStarted: ((conversationId: string) => void) | null = null;
+
   /** Uploads one attachment; null when the service refuses it or the upload fails. */
   async uploadFile(attachment: Attachment): Promise<FileReference | null> {
     try {
@@ -100,8 +103,10 @@ export class ChatApi extends HistoryCalls {
         const parser = new AnswerLineParser(parserLog);
         const ended = await readAnswer(body, parser, aborter.signal, (line) => {
           if (line.type === 'start') {
+            const isNew = line.conversationId !== this.conversationId;
             this.conversationId = line.conversationId;
             logger.debug(`更新 conversationId: ${line.conversationId}`, TAG);
+            if (isNew) this.onConversationStarted?.(line.conversationId);
           } else if (line.type !== 'done') {
             handlers.onEvent(line);
           }

@@ -75,7 +75,7 @@ function alertHandOff(controller: StreamingChatController): AlertHandOff {
       controller.inputText.value = text;
       controller.refreshInput();
     },
-    selectPlant: (name, id) => controller.waterPlants.select(name, id),
+    selectPlant: (name, id) => controller.selectAlertPlant(name, id),
   };
 }
 
