@@ -1,4 +1,5 @@
 import { setImmediate as setImmediatePromise } from 'node:timers/promises';
+import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type-provider-typebox';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import type { Plant } from '../accounts/accountStore.js';
 import { sessionDeadline } from '../auth/authenticate.js';
@@ -14,39 +15,23 @@ import { conversationName, type Conversation } from './conversationStore.js';
 import { ExchangeRecorder } from './exchangeRecorder.js';
 import type { UploadRecord } from '../files/uploadStore.js';
 
-interface ChatBody {
-  conversationId?: string;
-  query: string;
-  stream?: boolean;
-  factoryId: number;
-  files?: { type?: string; transferMethod?: string; uploadFileId: string }[];
-}
-
-const chatSchema = {
-  body: {
-    type: 'object',
-    required: ['query', 'factoryId'],
-    properties: {
-      conversationId: { type: 'string', maxLength: 64 },
-      query: { type: 'string', maxLength: 8000 },
-      stream: { type: 'boolean' },
-      factoryId: { type: 'integer', minimum: 0 },
-      files: {
-        type: 'array',
-        maxItems: 3,
-        items: {
-          type: 'object',
-          required: ['uploadFileId'],
-          properties: {
-            type: { type: 'string' },
-            transferMethod: { type: 'string' },
-            uploadFileId: { type: 'string', maxLength: 64 },
-          },
-        },
-      },
-    },
-  },
-} as const;
+const chatBody = Type.Object({
+  conversationId: Type.Optional(Type.String({ maxLength: 64 })),
+  query: Type.String({ maxLength: 8000 }),
+  stream: Type.Optional(Type.Boolean()),
+  factoryId: Type.Integer({ minimum: 0 }),
+  files: Type.Optional(
+    Type.Array(
+      Type.Object({
+        type: Type.Optional(Type.String()),
+        transferMethod: Type.Optional(Type.String()),
+        uploadFileId: Type.String({ maxLength: 64 }),
+      }),
+      { maxItems: 3 },
+    ),
+  ),
+});
+type ChatBody = Static<typeof chatBody>;
 
 const interruptedNotice: AnswerPiece = { kind: 'answer', text: '\n\n> 回答生成中断，请稍后重试。' };
 
@@ -156,10 +141,10 @@ function takeChatSlot(app: FastifyInstance, request: FastifyRequest, close: () =
   return release;
 }
 
-export async function chatRoutes(app: FastifyInstance): Promise<void> {
+export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.allowGuest);
   // Guests may ask without a token; what they name must then be a guest's own.
-  app.post<{ Body: ChatBody }>('/api/v1/chat', { schema: chatSchema }, async (request, reply) => {
+  app.post<{ Body: ChatBody }>('/api/v1/chat', { schema: { body: chatBody } }, async (request, reply) => {
     const body = request.body;
     const owner = ownerOf(request);
     app.testControl?.recordChatRequest({ phone: request.user?.phone ?? null, body });
@@ -184,4 +169,4 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
       release();
     }
   });
-}
+};
