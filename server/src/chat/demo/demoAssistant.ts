@@ -5,6 +5,7 @@ import { alertAnalysis, quotedAlert } from './alertAnalysis.js';
 import type { DemoAnswer } from './demoAnswer.js';
 import { followUpAnswer } from './followUps.js';
 import { generalAnswer } from './generalAnswers.js';
+import { operatingAnswer } from './operatingAnswers.js';
 import { plantAnswer } from './plantAnswers.js';
 import { simulatePlant } from './plantTelemetry.js';
 import { topicOf } from './topics.js';
@@ -38,6 +39,7 @@ export class DemoAssistant implements AnswerSource {
         ? alert
           ? alertAnalysis(alert, context.plant, readings)
           : (followUpAnswer(context.query, context.plant, readings) ??
+            operatingAnswer(context.query, context.plant, readings) ??
             plantAnswer(topic, context.plant, readings))
         : generalAnswer(topic);
     if (context.files.length === 0) return answer;
