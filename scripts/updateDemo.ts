@@ -14,7 +14,8 @@ import { resolveTestDomainLocally, startPackageHost, TEST_DOWNLOAD_DOMAIN } from
 
 const port = Number(process.env.PORT ?? 8787);
 const app = `http://127.0.0.1:${port}`;
-const outDir = 'dist-update-demo';
+// Outside the repository: this build accepts the test domain and must never be taken for the real one.
+const outDir = mkdtempSync(join(tmpdir(), 'tidemar-update-demo-app-'));
 
 function run(command: string, args: string[], env: NodeJS.ProcessEnv = {}): ChildProcess {
   return spawn(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
