@@ -48,7 +48,7 @@ test.describe('alerts', () => {
       content: '2# 二沉池泥位 2.6 m，超过上限 2.0 m。',
       digest: '回流污泥泵流量不足',
     });
-    await expect(chip).toHaveText('告警信息4', { timeout: 1000 });
+    await expect(chip).toHaveText('告警信息4');
 
     await chip.click();
     const sheet = page.locator('ion-modal.list-sheet');

@@ -147,18 +147,16 @@ export async function logInOnScreen(
   phone: string,
   prefilled: string,
 ): Promise<void> {
-  // The page on top of the outlet: the chat's "/" page below it shows the log-in screen too.
-  const login = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
-  const phoneField = login.getByPlaceholder('手机号');
-  await expect(phoneField).toHaveValue(prefilled); // the log-in screen has settled, prefilled
-  // The screen under it prefills the stored phone once more while it settles: type until it stays.
-  await expect(async () => {
-    await phoneField.fill(phone);
-    await login.getByRole('button', { name: '发送验证码' }).click();
-    await expect(login.getByRole('button', { name: /\d+ s/ })).toBeVisible({ timeout: 1000 });
-  }).toPass();
-  await login.getByPlaceholder('验证码').fill(await control.lastCode(phone));
-  await login.getByRole('button', { name: '登录', exact: true }).click();
+  // The log-in screen has settled once the pages the log-out replaced have gone with theirs, and
+  // it is prefilled: nothing else can fill its field after that.
+  const phoneField = page.getByPlaceholder('手机号');
+  await expect(phoneField).toHaveCount(1);
+  await expect(phoneField).toHaveValue(prefilled);
+  await phoneField.fill(phone);
+  await page.getByRole('button', { name: '发送验证码' }).click();
+  await expect(page.getByRole('button', { name: /\d+ s/ })).toBeVisible();
+  await page.getByPlaceholder('验证码').fill(await control.lastCode(phone));
+  await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page).toHaveURL(/\/chat$/);
 }
 

@@ -138,14 +138,12 @@ test.describe('the history drawer', () => {
     await openDrawer(page);
     await expect(rows(page)).toHaveCount(3);
     await control.fillConversations(phone, 2, [0, 0]); // two newer ones, also named 会话 1 and 2
-    // A pull made while the drawer still slides in does not reach the refresher: pull until the list reloads.
-    await expect(async () => {
-      const first = (await rows(page).first().boundingBox())!;
-      const finger = await touch(page, first.x + 40, first.y + 10);
-      await finger.moveTo(first.x + 40, first.y + 250, 20);
-      await finger.lift();
-      await expect(rows(page)).toHaveCount(5, { timeout: 2000 });
-    }).toPass();
+    // The drawer has slid in (openDrawer waits for it): one pull reaches the refresher.
+    const first = (await rows(page).first().boundingBox())!;
+    const finger = await touch(page, first.x + 40, first.y + 10);
+    await finger.moveTo(first.x + 40, first.y + 250, 20);
+    await finger.lift();
+    await expect(rows(page)).toHaveCount(5);
   });
 
   test('a row opens its conversation at its last message, and the next question continues it', async ({
