@@ -200,11 +200,22 @@ export function freshPhone(): string {
 }
 
 export const test = base.extend<{
+  /** Whether the app has already explained and asked for the notification permission (off for its own flow). */
+  notifyPermissionAsked: boolean;
   consoleErrors: string[];
   consoleLines: string[];
   control: ServerControl;
   contentPolicyViolations: string[];
 }>({
+  notifyPermissionAsked: [true, { option: true }],
+  page: async ({ page, notifyPermissionAsked }, use) => {
+    // The explanation before the system's question would otherwise greet every flow after its log-in.
+    if (notifyPermissionAsked)
+      await page.addInitScript(() =>
+        localStorage.setItem('CapacitorStorage.notify_permission_asked', 'true'),
+      );
+    await use(page);
+  },
   consoleErrors: async ({ page }, use) => {
     const errors: string[] = [];
     page.on('console', (message) => {

@@ -5,6 +5,7 @@ import { ApiPaths } from '@/net/apiPaths';
 import { startTestServer, type TestServer } from '../../server/src/testServer';
 import { AlertManager } from './AlertManager';
 import { AlertService } from './AlertService';
+import type { Alert } from './alertRecords';
 import { ManualClock } from '@/core/testClock';
 
 let server: TestServer;
@@ -69,6 +70,20 @@ describe('AlertManager notifications', () => {
     await vi.waitFor(() => expect(manager.unreadCount.value).toBe(4));
     expect(messages('info')).toContain('收到新告警: 液位过高');
     expect(manager.alerts.value).toEqual([]); // events leave the list alone
+  });
+
+  it('hands each alert the stream brings to its listeners, not the events that carry none', async () => {
+    const { phone, manager } = await signedIn();
+    const heard: string[] = [];
+    const release = manager.onNewAlert((alert) => heard.push(alert.title));
+    void manager.startNotifications();
+    await vi.waitFor(() => expect(manager.unreadCount.value).toBe(3));
+    await server.control.raiseAlert({ phone, title: '液位过高' });
+    await vi.waitFor(() => expect(heard).toEqual(['液位过高']));
+    release();
+    await server.control.raiseAlert({ phone, title: '泵停机' });
+    await vi.waitFor(() => expect(manager.unreadCount.value).toBe(5));
+    expect(heard).toEqual(['液位过高']);
   });
 
   it.each(['close', 'break'] as const)(
@@ -256,5 +271,29 @@ describe('AlertManager list', () => {
     const [other] = manager.alerts.value.filter((alert) => !alert.isRead);
     manager.markReadLocally(other.id);
     expect(manager.unreadCount.value).toBe(0);
+  });
+
+  it('an alert opened from its notification counts down once, also when the list shows it later', async () => {
+    const { phone, manager } = await withAlerts(4);
+    const heard: Alert[] = [];
+    manager.onNewAlert((alert) => heard.push(alert));
+    void manager.startNotifications();
+    await vi.waitFor(() => expect(manager.unreadCount.value).toBe(3));
+    await server.control.raiseAlert({ phone, title: '液位过高' });
+    await vi.waitFor(() => expect(heard).toHaveLength(1));
+    manager.markOpenedRead(heard[0]); // no page loaded: the list is empty
+    manager.markOpenedRead(heard[0]);
+    expect(manager.unreadCount.value).toBe(3);
+
+    // The server still counts it unread: the list shows it so, and a tap there counts it no more.
+    await manager.loadAlerts(true);
+    const held = manager.alerts.value.find((alert) => alert.id === heard[0].id)!;
+    expect(held.isRead).toBe(false);
+    manager.markReadLocally(held.id);
+    expect(manager.unreadCount.value).toBe(3);
+    expect(manager.alerts.value.find((alert) => alert.id === held.id)?.isRead).toBe(true);
+    const [other] = manager.alerts.value.filter((alert) => !alert.isRead);
+    manager.markOpenedRead(other);
+    expect(manager.unreadCount.value).toBe(2);
   });
 });

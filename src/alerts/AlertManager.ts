@@ -69,6 +69,9 @@ export class AlertManager {
   /** Settles once every connection given up so far is closed. */
   private closing: Promise<void> = Promise.resolve();
   private releaseForeground: (() => void) | null = null;
+  private readonly alertListeners = new Set<(alert: Alert) => void>();
+  /** Alerts counted read when opened from a notification before a page of the list held them. */
+  private readonly readBeforeListed = new Set<number>();
   /** Raised by forget(), so that a list reply of the account before it changes nothing. */
   private generation = 0;
 
@@ -156,6 +159,7 @@ export class AlertManager {
     this.hasMore.value = true;
     this.currentPage = 1;
     this.unreadCount.value = 0;
+    this.readBeforeListed.clear();
     this.isLoading.value = false;
   }
 
@@ -187,10 +191,30 @@ export class AlertManager {
     const index = this.alerts.value.findIndex((alert) => alert.id === id);
     if (index === -1) return;
     const alert = this.alerts.value[index];
-    if (!alert.isRead && this.unreadCount.value > 0) this.unreadCount.value -= 1;
+    if (!alert.isRead && !this.readBeforeListed.has(id) && this.unreadCount.value > 0)
+      this.unreadCount.value -= 1;
     const alerts = [...this.alerts.value];
     alerts[index] = readCopy(alert);
     this.alerts.value = alerts;
+  }
+
+  /**
+   * An alert opened from its notification, read as a tap in the list reads it; the badge counts
+   * down even when no page of the list holds the alert yet.
+   */
+  markOpenedRead(alert: Alert): void {
+    if (this.alerts.value.some((held) => held.id === alert.id)) {
+      this.markReadLocally(alert.id);
+    } else if (!alert.isRead && !this.readBeforeListed.has(alert.id) && this.unreadCount.value > 0) {
+      this.readBeforeListed.add(alert.id);
+      this.unreadCount.value -= 1;
+    }
+  }
+
+  /** Calls the listener with each alert the notification stream brings; returns its release. */
+  onNewAlert(listener: (alert: Alert) => void): () => void {
+    this.alertListeners.add(listener);
+    return () => this.alertListeners.delete(listener);
   }
 
   /** Starts a new attempt: the opening under way is aborted and the subscription held closed. */
@@ -213,7 +237,9 @@ export class AlertManager {
       onEvent: (event) => {
         if (attempt !== this.attempt) return;
         this.unreadCount.value = event.unreadCount;
-        if (event.alert) logger.info(`收到新告警: ${event.alert.title}`, TAG);
+        if (!event.alert) return;
+        logger.info(`收到新告警: ${event.alert.title}`, TAG);
+        for (const listener of this.alertListeners) listener(event.alert);
       },
       onError: (error) => {
         if (!current()) return;

@@ -6,3 +6,11 @@ export { alertLevelClass, type AlertLevelClass } from './alertLevels';
 export { default as AlertLevelChip } from './ui/AlertLevelChip.vue';
 export { openAlertSheet, type AlertHandOff } from './ui/openAlertSheet';
 export { alertRoutes } from './alertRoutes';
+export {
+  AlertNotifySettings,
+  type AlertNotifyChoice,
+  type AlertNotifyScope,
+} from './notifications/AlertNotifySettings';
+export { notifyAlertsInBackground } from './notifications/backgroundAlerts';
+export { AlertNotifyPreference } from './notifications/AlertNotifyPreference';
+export { default as AlertNotifyCard } from './ui/AlertNotifyCard.vue';

@@ -2,10 +2,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BrowserAppForeground, CapacitorAppForeground } from './AppForeground';
 
-const plugin = vi.hoisted(() => ({ listeners: new Map<string, Set<() => void>>() }));
+const plugin = vi.hoisted(() => ({ listeners: new Map<string, Set<(state?: unknown) => void>>() }));
 vi.mock('@capacitor/app', () => ({
   App: {
-    addListener: async (event: string, listener: () => void) => {
+    addListener: async (event: string, listener: (state?: unknown) => void) => {
       const set = plugin.listeners.get(event) ?? new Set();
       set.add(listener);
       plugin.listeners.set(event, set);
@@ -15,6 +15,16 @@ vi.mock('@capacitor/app', () => ({
 }));
 
 describe('CapacitorAppForeground', () => {
+  it('is in front from the start and follows the app state events', async () => {
+    const foreground = new CapacitorAppForeground();
+    expect(foreground.isInForeground()).toBe(true);
+    await vi.waitFor(() => expect(plugin.listeners.get('appStateChange')?.size).toBeGreaterThan(0));
+    plugin.listeners.get('appStateChange')!.forEach((change) => change({ isActive: false }));
+    expect(foreground.isInForeground()).toBe(false);
+    plugin.listeners.get('appStateChange')!.forEach((change) => change({ isActive: true }));
+    expect(foreground.isInForeground()).toBe(true);
+  });
+
   it("hands each of the app's resume events to the listener until released", async () => {
     const listener = vi.fn();
     const release = new CapacitorAppForeground().onResume(listener);

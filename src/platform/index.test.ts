@@ -30,6 +30,7 @@ describe('createPlatform', () => {
       'backButton',
       'appForeground',
       'share',
+      'notifier',
     ] as const;
     for (const port of ports) expect(chosen[port].constructor.name, port).toMatch(new RegExp(`^${prefix}`));
     expect(chosen.keyValueStore.constructor.name).toBe(native ? 'SecretAwareStore' : 'PreferencesStore');

@@ -20,6 +20,7 @@ import { BrowserWebPage, CapacitorWebPage, type WebPage } from './WebPage';
 import { BrowserBackButton, CapacitorBackButton, type BackButton } from './BackButton';
 import { BrowserAppForeground, CapacitorAppForeground, type AppForeground } from './AppForeground';
 import { BrowserShare, CapacitorShare, type Share } from './Share';
+import { BrowserNotifier, CapacitorNotifier, type Notifier } from './Notifier';
 
 /** The device services the app uses, one port each, chosen once for this runtime. */
 export interface Platform {
@@ -41,6 +42,7 @@ export interface Platform {
   backButton: BackButton;
   appForeground: AppForeground;
   share: Share;
+  notifier: Notifier;
 }
 
 /** Settings keys whose values are secrets and live in Keystore-backed storage on the phone. */
@@ -68,6 +70,7 @@ export function createPlatform(): Platform {
     backButton: isNative ? new CapacitorBackButton() : new BrowserBackButton(),
     appForeground: isNative ? new CapacitorAppForeground() : new BrowserAppForeground(),
     share: isNative ? new CapacitorShare() : new BrowserShare(),
+    notifier: isNative ? new CapacitorNotifier() : new BrowserNotifier(),
   };
 }
 

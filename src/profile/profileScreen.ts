@@ -1,8 +1,11 @@
 import { askLogout, AuthService, maskPhone } from '@/account';
+import { AlertNotifyPreference, AlertNotifySettings } from '@/alerts';
 import { appConfig } from '@/core/config';
 import { navigation } from '@/ui/navigation';
 import { registry } from '@/core/serviceRegistry';
 import { Toast } from '@/ui/toast';
+import { platform } from '@/platform';
+import { storage } from '@/storage/StorageManager';
 import { UpdateService } from '@/update';
 import { feedbackPage, openWebPage } from '@/webPage';
 import { UpdateCheckOnRequest } from './UpdateCheckOnRequest';
@@ -13,6 +16,8 @@ export interface ProfileScreen {
   maskedPhone: string;
   version: string;
   updateCheck: UpdateCheckOnRequest;
+  /** The account's "告警通知". */
+  alertNotify: AlertNotifyPreference;
   openAccountSetting(): void;
   openAgreement(): void;
   openFeedback(): void;
@@ -25,6 +30,11 @@ export function useProfileScreen(): ProfileScreen {
     maskedPhone: maskPhone(auth.phone.value),
     version: appConfig.version,
     updateCheck: new UpdateCheckOnRequest(registry.find(UpdateService), (text) => Toast.show(text)),
+    alertNotify: new AlertNotifyPreference(
+      auth.phone.value,
+      new AlertNotifySettings(storage),
+      platform().notifier,
+    ),
     // The token is read when the row is tapped, so a new log-in gives a new address.
     openFeedback: () => openWebPage(feedbackPage(auth.token.value)),
     openAccountSetting: () => void navigation.open(profileRoutes.accountSetting),

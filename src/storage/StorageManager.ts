@@ -10,6 +10,10 @@ export const StorageKeys = {
   isGuestMode: 'is_guest_mode',
   hasShownAgreement: 'has_shown_agreement',
   userAgreedTerms: 'user_agreed_terms',
+  /** Each account's choice of alert notifications, as JSON keyed by phone. */
+  alertNotifySettings: 'alert_notify_settings',
+  /** The explanation before the system's notification question was shown (once per installation). */
+  notifyPermissionAsked: 'notify_permission_asked',
 } as const;
 
 const ALL_KEYS = Object.values(StorageKeys);

@@ -22,24 +22,28 @@ export interface AlertHandOff {
 /** Shows the alert sheet over the chat, refreshing its list; resolves once it is closed. */
 export async function openAlertSheet(manager: AlertManager, handOff: AlertHandOff): Promise<void> {
   void manager.loadAlerts(true);
-  const pick = (alert: Alert) => void openAlert(manager, handOff, alert, sheet);
+  const pick = (alert: Alert) => void openAlertDetail(manager, handOff, { id: alert.id, alert }, sheet);
   const sheet = dialogs.open(AlertSheet, { manager, pick }, { ...listSheet, label: '告警' });
   await sheet.closed;
 }
 
-/** A tap on an alert: it is read at once, its detail page opens, and "对话" hands it to the chat. */
-async function openAlert(
+/**
+ * An alert tapped in the sheet or in its notification: it is read at once (when the alert itself is
+ * known), its detail page opens, and "对话" hands it to the chat, closing the sheet it came from.
+ */
+export async function openAlertDetail(
   manager: AlertManager,
   handOff: AlertHandOff,
-  alert: Alert,
-  sheet: DialogHandle,
+  target: { id: number; alert: Alert | null },
+  sheet?: DialogHandle,
 ): Promise<void> {
-  manager.markReadLocally(alert.id);
-  const result = await navigation.open(alertRoutes.alertDetail, { id: alert.id }, { label: '告警详情' });
+  if (target.alert) manager.markOpenedRead(target.alert);
+  const result = await navigation.open(alertRoutes.alertDetail, { id: target.id }, { label: '告警详情' });
   if (!isHandOffResult(result)) return;
   // The sheet may have gone already (back, after the page): closing it again does nothing.
-  void sheet.close();
-  handOff.setAlertContext(result.alert);
+  void sheet?.close();
+  const { alert } = result;
+  handOff.setAlertContext(alert);
   handOff.fillInput(ALERT_ANALYSIS_REQUEST);
   handOff.selectPlant(alert.factoryInfo.name, alert.factoryInfo.id);
 }

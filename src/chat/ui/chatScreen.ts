@@ -1,7 +1,14 @@
 import type { AxiosInstance } from 'axios';
 import { computed, type Ref } from 'vue';
 import { AuthService } from '@/account';
-import { AlertManager, AlertService, openAlertSheet, type AlertHandOff } from '@/alerts';
+import {
+  AlertManager,
+  AlertNotifySettings,
+  AlertService,
+  notifyAlertsInBackground,
+  openAlertSheet,
+  type AlertHandOff,
+} from '@/alerts';
 import { openFaqSheet } from '@/faq';
 import { HistoryManager, provideHistoryDrawerChat, type HistoryDrawerChat } from '@/history';
 import { openPlantPicker, WaterPlantManager } from '@/plants';
@@ -9,6 +16,8 @@ import type { ConsoleLine } from '@/core/logger';
 import { browserScheduler, type Scheduler } from '@/core/scheduler';
 import { registry } from '@/core/serviceRegistry';
 import { Toast } from '@/ui/toast';
+import { dialogs } from '@/ui/dialogs';
+import { storage } from '@/storage/StorageManager';
 import { NetworkService } from '@/net/NetworkService';
 import { platform } from '@/platform';
 import type { Network } from '@/platform/Network';
@@ -113,12 +122,24 @@ function obtainChatController(auth: AuthService): StreamingChatController {
   return obtainController(
     registry,
     StreamingChatController,
-    () =>
-      createChatController({
+    () => {
+      const controller = createChatController({
         client: () => registry.find(NetworkService).client,
         loggedIn: auth.loggedIn,
         onForeground: (listener) => platform().appForeground.onResume(listener),
-      }),
+      });
+      notifyAlertsInBackground({
+        manager: controller.alerts,
+        handOff: alertHandOff(controller),
+        notifier: platform().notifier,
+        foreground: platform().appForeground,
+        settings: new AlertNotifySettings(storage),
+        loggedIn: auth.loggedIn,
+        phone: auth.phone,
+        confirm: (question) => dialogs.confirm(question),
+      });
+      return controller;
+    },
     {
       found: 'Found existing controller',
       created: 'Created new permanent controller',
