@@ -1,21 +1,24 @@
+import { Type, type Static } from '@fastify/type-provider-typebox';
+
 /** A planned misbehaviour for the next requests to one path. */
-export interface FaultSpec {
-  path: string;
+export const faultSpec = Type.Object({
+  path: Type.String({ pattern: '^/' }),
   /** Only requests with this method; any method when absent. */
-  method?: string;
+  method: Type.Optional(Type.String()),
   /** How many requests it hits; 1 when absent. */
-  count?: number;
+  count: Type.Optional(Type.Integer({ minimum: 1 })),
   /** Answer with this HTTP status instead of the real reply. */
-  status?: number;
+  status: Type.Optional(Type.Integer({ minimum: 100, maximum: 599 })),
   /** Body of that answer: an object is sent as JSON, a text as is; an error envelope when absent. */
-  body?: unknown;
+  body: Type.Optional(Type.Unknown()),
   /** Wait this long first (then answer with status, or go on normally). */
-  delayMs?: number;
+  delayMs: Type.Optional(Type.Integer({ minimum: 0 })),
   /** Never answer; the connection stays open until the caller gives up. */
-  silence?: boolean;
+  silence: Type.Optional(Type.Boolean()),
   /** Wait until the test releases this name (then answer with status, or go on normally). */
-  hold?: string;
-}
+  hold: Type.Optional(Type.String()),
+});
+export type FaultSpec = Static<typeof faultSpec>;
 
 export type ScriptStep =
   | { event: Record<string, unknown> }
@@ -32,30 +35,31 @@ export type ScriptStep =
   | { hold: string };
 
 /** One scripted chat answer, consumed by the next chat request. */
-export interface ChatScript {
-  steps: ScriptStep[];
+export const chatScript = Type.Object({
+  // Each step is checked as it plays.
+  steps: Type.Array(Type.Unsafe<ScriptStep>({ type: 'object' })),
   /** Answer with this HTTP status and body instead of a stream. */
-  status?: number;
-  body?: unknown;
+  status: Type.Optional(Type.Integer({ minimum: 100, maximum: 599 })),
+  body: Type.Optional(Type.Unknown()),
   /** Leave out the server's own "start" event. */
-  noStart?: boolean;
-}
+  noStart: Type.Optional(Type.Boolean()),
+});
+export type ChatScript = Static<typeof chatScript>;
 
 /** A new alert for the account of a phone; unset fields get test defaults (the first plant, "critical"). */
-export interface RaiseAlert {
-  phone: string;
-  factoryId?: number;
-  alertLevel?: string;
-  title?: string;
-  content?: string;
-  digest?: string;
-}
+export const raiseAlert = Type.Object({
+  phone: Type.String(),
+  factoryId: Type.Optional(Type.Integer()),
+  alertLevel: Type.Optional(Type.String()),
+  title: Type.Optional(Type.String()),
+  content: Type.Optional(Type.String()),
+  digest: Type.Optional(Type.String()),
+});
+export type RaiseAlert = Static<typeof raiseAlert>;
 
 /** Package downloads stop after a number of bytes until the test releases the named hold. */
-export interface PackageHold {
-  afterBytes: number;
-  name: string;
-}
+export const packageHold = Type.Object({ afterBytes: Type.Integer({ minimum: 1 }), name: Type.String() });
+export type PackageHold = Static<typeof packageHold>;
 
 export interface RecordedPackageRequest {
   /** Path and query as requested. */

@@ -1,24 +1,16 @@
+import { Type, type Static } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { accountOwner } from '../auth/owner.js';
 import { ApiError } from '../http/envelope.js';
 
 /** Conversations made at once for an account, newest first; unset ages are a minute apart. */
-export interface FillConversations {
-  phone: string;
-  count: number;
+export const fillConversationsBody = Type.Object({
+  phone: Type.String(),
+  count: Type.Integer({ minimum: 1, maximum: 2000 }),
   /** Age of the i-th conversation (0: the newest) in seconds before now. */
-  ageSeconds?: number[];
-}
-
-export const fillConversationsBody = {
-  type: 'object',
-  required: ['phone', 'count'],
-  properties: {
-    phone: { type: 'string' },
-    count: { type: 'integer', minimum: 1, maximum: 2000 },
-    ageSeconds: { type: 'array', items: { type: 'integer', minimum: -86_400 } },
-  },
-} as const;
+  ageSeconds: Type.Optional(Type.Array(Type.Integer({ minimum: -86_400 }))),
+});
+export type FillConversations = Static<typeof fillConversationsBody>;
 
 /**
  * Gives the account of a phone `count` conversations named "会话 1" (the newest) to "会话 N", each
