@@ -89,7 +89,7 @@ describe('test control surface', () => {
 
     const first = await (await ask(server.baseUrl, token, { query: '脚本一' })).text();
     expect(first).toMatch(
-      /^data: \{"type":"start","conversationId":"[0-9a-f-]{36}"\}\n\ndata: \{"type":"stream","msg":"你好"\}\n\ndata: not json\n\n/,
+      /^data: \{"type":"start","conversationId":"[0-9a-f-]{36}","factoryId":\d+\}\n\ndata: \{"type":"stream","msg":"你好"\}\n\ndata: not json\n\n/,
     );
     expect(first.endsWith('data: [DONE]\n\ndata: {"type":"stream","msg":"不会显示"}\n\n')).toBe(true);
     expect(streamPayloads(await (await ask(server.baseUrl, token, { query: '脚本二' })).text())).toEqual([
