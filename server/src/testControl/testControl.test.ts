@@ -118,7 +118,12 @@ describe('test control surface', () => {
     const reply = await ask(server.baseUrl, token, { query: '等待' });
     const reader = reply.body!.pipeThrough(new TextDecoderStream()).getReader();
     let text = '';
-    while (!text.includes('前')) text += (await reader.read()).value;
+    // A stream that ends before its first piece must fail the test, not spin on an ended reader.
+    for (let part = await reader.read(); !part.done; part = await reader.read()) {
+      text += part.value;
+      if (text.includes('前')) break;
+    }
+    expect(text).toContain('前');
     expect(text).not.toContain('后');
     await server.control.release('later');
     for (let part = await reader.read(); !part.done; part = await reader.read()) text += part.value;
