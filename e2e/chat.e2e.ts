@@ -259,7 +259,7 @@ test.describe('chat screen', () => {
     await expect(chat.userRows).toHaveText(['第一问', '下一问', '下一问']);
   });
 
-  test('dragging up during a stream stops the following; returning to the end resumes it', async ({
+  test('dragging up during a stream stops the following and offers 回到底部, which returns to the end and follows again', async ({
     page,
     control,
   }) => {
@@ -291,6 +291,7 @@ test.describe('chat screen', () => {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.wheel(0, -600);
     await expect.poll(gapToEnd).toBeGreaterThan(300);
+    await expect(page.getByRole('button', { name: '回到底部' })).toBeVisible();
     const heldAt = await offset();
     await control.release('dragged');
     await expect(page.getByText(/^第30段/)).toBeAttached();
@@ -299,7 +300,10 @@ test.describe('chat screen', () => {
     expect(Math.abs((await offset()) - heldAt)).toBeLessThan(2);
     expect(await gapToEnd()).toBeGreaterThan(300);
 
-    await chat.messageArea.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    const toBottom = page.getByRole('button', { name: '回到底部' });
+    await toBottom.click();
+    await expect(toBottom).toHaveCount(0);
+    await expect.poll(gapToEnd).toBeLessThan(80);
     const endBeforeMorePieces = await offset();
     await control.release('back at the end');
     // Following again: the list moves on with every new piece (a piece is about 130 px here).
