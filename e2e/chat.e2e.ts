@@ -112,7 +112,10 @@ test.describe('chat screen', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  test('the menu opens the drawer, whose profile entry opens the profile page', async ({ page, control }) => {
+  test('the menu opens the drawer, whose profile entry opens the profile page in its place; back returns to the chat', async ({
+    page,
+    control,
+  }) => {
     const phone = freshPhone();
     await openSignedIn(page, control, phone);
     await page.getByRole('button', { name: '菜单' }).click();
@@ -123,6 +126,13 @@ test.describe('chat screen', () => {
     await expect(page).toHaveURL(/\/profile$/);
     await expect(page.locator('ion-title', { hasText: '个人中心' })).toBeVisible();
     await expectAccessible(page);
+    // The page took the drawer's place: back returns to the chat, with no drawer left under it.
+    const drawer = page.getByTestId('history-drawer');
+    await expect(drawer).toBeHidden();
+    await page.goBack();
+    await expect(page).not.toHaveURL(/\/profile$/);
+    await expect(page.getByRole('button', { name: '菜单' })).toBeVisible();
+    await expect(drawer).toBeHidden();
   });
 
   test('a follow-up chip greys every chip of its answer and is sent once', async ({ page, control }) => {
