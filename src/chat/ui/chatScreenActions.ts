@@ -27,7 +27,9 @@ function sharedActions(controller: RowController, deps: ChatScreenDeps) {
     askStarter: (text: string) => void controller.send(text),
     copy: (message: ChatMessage) => void copyWithAutoClear(message.content.value),
     share: (message: ChatMessage) =>
-      void shareText('沃汀AI回答', answerShareText(message.userQuery, message.content.value)),
+      void answerShareText(message.userQuery, message.content.value).then((text) =>
+        shareText('沃汀AI回答', text),
+      ),
     edit: (message: ChatMessage) => {
       controller.editMessageFromAi(message);
       inputFocus.request();
