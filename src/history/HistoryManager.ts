@@ -41,6 +41,8 @@ export class HistoryManager {
   constructor(
     private readonly api: HistoryApi,
     private readonly toast: HistoryToast,
+    /** The conversations kept on this device, listed when the service cannot be reached. */
+    private readonly saved: { list(): Promise<Conversation[]> } | null = null,
   ) {}
 
   /** Loads the first page, starting a new pass; the list and its cursor stay as they are until it arrives. */
@@ -61,11 +63,24 @@ export class HistoryManager {
     } catch (error) {
       if (request !== this.firstPageRequest) return;
       logger.error('加载历史记录失败', TAG, error);
-      this.errorMessage.value = '加载失败，请重试';
       this.toast.show('加载历史记录失败');
+      const saved = (await this.saved?.list()) ?? [];
+      if (request !== this.firstPageRequest) return;
+      if (saved.length > 0) this.showSaved(saved);
+      else this.errorMessage.value = '加载失败，请重试';
     } finally {
       if (request === this.firstPageRequest) this.isLoading.value = false;
     }
+  }
+
+  /** The conversations kept on this device in place of the service's list, which they do not page. */
+  private showSaved(saved: readonly Conversation[]): void {
+    this.pass++;
+    this.isLoadingMore.value = false;
+    this.items.value = saved;
+    this.lastId.value = '';
+    this.hasMore.value = false;
+    logger.info(`显示本机保存的 ${saved.length} 条对话`, TAG);
   }
 
   /** Loads the page after lastId, unless one is loading or the list has ended. */
@@ -103,8 +118,11 @@ export class HistoryManager {
     return this.loadMore();
   }
 
-  /** The stored messages of a conversation, oldest first; also makes it the chat's current conversation. */
-  loadMessages(conversationId: string): Promise<HistoryItem[]> {
+  /**
+   * The stored messages of a conversation, oldest first (null when the service cannot be reached);
+   * also makes it the chat's current conversation.
+   */
+  loadMessages(conversationId: string): Promise<HistoryItem[] | null> {
     logger.info(`获取会话详情: ${conversationId}`, TAG);
     return this.api.listMessages(conversationId);
   }

@@ -45,32 +45,37 @@ async function listConversations(client: AxiosInstance, lastId: string): Promise
   }
 }
 
-/** The exchanges of a conversation as the service lists them; null when they cannot be had. */
+/**
+ * The exchanges of a conversation as the service lists them; null when it refuses (a conversation
+ * it does not have). Raises when the service cannot be reached.
+ */
 async function listExchanges(client: AxiosInstance, conversationId: string): Promise<unknown[] | null> {
+  const response = await client.get(ApiPaths.listMessage, {
+    ...judgedByEnvelope,
+    params: { conversationId },
+  });
+  const envelope = parseEnvelope(response.data);
+  if (response.status !== 200 || !isSuccess(envelope)) {
+    logger.debug(`获取会话详情失败: ${JSON.stringify(response.data)}`, TAG);
+    return null;
+  }
+  return envelopeItems(envelope);
+}
+
+/**
+ * The messages of a conversation, oldest first: empty when the service has none for it, null when
+ * the service cannot be reached.
+ */
+async function listMessages(client: AxiosInstance, conversationId: string): Promise<HistoryItem[] | null> {
   try {
-    const response = await client.get(ApiPaths.listMessage, {
-      ...judgedByEnvelope,
-      params: { conversationId },
-    });
-    const envelope = parseEnvelope(response.data);
-    if (response.status !== 200 || !isSuccess(envelope)) {
-      logger.debug(`获取会话详情失败: ${JSON.stringify(response.data)}`, TAG);
-      return null;
-    }
-    return envelopeItems(envelope);
+    const exchanges = await listExchanges(client, conversationId);
+    const items = historyItemsFrom(exchanges ?? []);
+    if (exchanges) logger.info(`解析出 ${items.length} 条历史消息`, TAG);
+    return items;
   } catch (error) {
     logger.error('获取会话详情错误', TAG, error);
     return null;
   }
-}
-
-/** The messages of a conversation, oldest first; empty when they cannot be had. */
-async function listMessages(client: AxiosInstance, conversationId: string): Promise<HistoryItem[]> {
-  const exchanges = await listExchanges(client, conversationId);
-  if (exchanges === null) return [];
-  const items = historyItemsFrom(exchanges);
-  logger.info(`解析出 ${items.length} 条历史消息`, TAG);
-  return items;
 }
 
 /** Posts a call whose outcome the envelope's code decides, whatever the HTTP status. */
@@ -110,15 +115,20 @@ export class HistoryCalls implements HistoryApi {
   }
 
   /** Makes the conversation current before asking, so that the next question continues it. */
-  listMessages(conversationId: string): Promise<HistoryItem[]> {
+  listMessages(conversationId: string): Promise<HistoryItem[] | null> {
     this.conversationId = conversationId;
     return listMessages(this.client(), conversationId);
   }
 
   /** What the service keeps of a conversation's exchanges, leaving the current conversation as it is. */
   async storedExchanges(conversationId: string): Promise<StoredExchange[] | null> {
-    const exchanges = await listExchanges(this.client(), conversationId);
-    return exchanges && storedExchangesFrom(exchanges);
+    try {
+      const exchanges = await listExchanges(this.client(), conversationId);
+      return exchanges && storedExchangesFrom(exchanges);
+    } catch (error) {
+      logger.error('获取会话详情错误', TAG, error);
+      return null;
+    }
   }
 
   renameConversation(conversationId: string, name: string): Promise<CallOutcome> {

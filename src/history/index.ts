@@ -11,5 +11,11 @@ export {
   type HistoryItem,
   type StoredExchange,
 } from './records';
+export {
+  SavedConversations,
+  SAVED_BYTES_MAX,
+  SAVED_CONVERSATIONS_MAX,
+  type SavedMessage,
+} from './saved/SavedConversations';
 export { default as HistoryDrawer } from './ui/HistoryDrawer.vue';
 export { provideHistoryDrawerChat, type HistoryDrawerChat } from './ui/historyDrawerScreen';

@@ -7,6 +7,8 @@ export interface Conversation {
   createAt: number;
   /** The plant the conversation is about, when the service says. */
   factoryId?: number;
+  /** Read from this device's copy, because the service could not be reached. */
+  isSaved?: boolean;
 }
 
 /** One message of a stored conversation: "user" or "assistant", oldest first. */

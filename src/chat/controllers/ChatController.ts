@@ -63,7 +63,10 @@ export abstract class ChatController implements RegistryLifecycle {
     const scheduler = deps.scheduler ?? browserScheduler;
     this.scroll = new ScrollManager(scheduler);
     this.recovery = deps.recovery ?? null;
-    this.stream = new AnswerStreamManager(this.chatApi, this.messages, this.scroll, scheduler, this.recovery);
+    this.stream = new AnswerStreamManager(this.chatApi, this.messages, this.scroll, scheduler, {
+      recovery: this.recovery,
+      onSettled: () => this.onAnswerSettled(),
+    });
   }
 
   /** True for the guest chat, which loads no history, plants or alerts. */
@@ -155,6 +158,9 @@ export abstract class ChatController implements RegistryLifecycle {
   }
 
   protected abstract loadAccountData(): void;
+
+  /** An answer has ended or was made whole. */
+  protected onAnswerSettled(): void {}
 
   /** The reset of a log-in, so that nothing of an earlier user or guest stays. */
   protected abstract clearForNewUser(): void;

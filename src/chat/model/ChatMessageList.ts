@@ -1,10 +1,13 @@
 import { shallowReactive, toRaw } from 'vue';
 import { logger } from '@/core/logger';
-import type { HistoryItem } from '@/history';
-import type { Attachment } from './attachments';
+import type { HistoryItem, SavedMessage } from '@/history';
+import type { Attachment, AttachmentType } from './attachments';
 import { ChatMessage, type AnswerEnding } from './ChatMessage';
 
 const TAG = 'MESSAGE';
+
+const ANSWER_ENDINGS: readonly AnswerEnding[] = ['stopped', 'offline', 'busy', 'broken'];
+const ATTACHMENT_TYPES: readonly AttachmentType[] = ['image', 'video', 'document', 'file'];
 
 /** The mark of a stored answer that ended short: stopped by its user, or cut off on the service. */
 function storedEnding(status: string | undefined): AnswerEnding | null {
@@ -117,6 +120,43 @@ export class ChatMessageList {
       if (isUser) lastQuestion = text;
     }
     logger.info(`从历史记录加载 ${this.list.length} 条消息`, TAG);
+  }
+
+  /** The messages as the device keeps them: as shown, with the names of attached files but not their contents. */
+  snapshot(): SavedMessage[] {
+    return toRaw(this.list).map((message) => ({
+      kind: message.isUser ? 'question' : message.isThinking ? 'thinking' : 'answer',
+      content: message.content.value,
+      userQuery: message.userQuery,
+      videos: [...message.videos.value],
+      questions: [...message.questions.value],
+      attachments: message.attachments.value.map(({ type, name, size }) => ({ type, name, size })),
+      ending: message.ending.value,
+    }));
+  }
+
+  /** Appends a conversation kept on the device, as it was shown; attached files come back as names. */
+  loadSaved(saved: readonly SavedMessage[]): void {
+    for (const item of saved) {
+      const message = new ChatMessage({
+        content: item.content,
+        isUser: item.kind === 'question',
+        isThinking: item.kind === 'thinking',
+        userQuery: item.userQuery,
+        attachments: item.attachments.map(({ type, name, size }) => ({
+          type: ATTACHMENT_TYPES.find((known) => known === type) ?? 'file',
+          name,
+          size,
+          path: '',
+          file: new Blob([]),
+        })),
+        ending: ANSWER_ENDINGS.find((known) => known === item.ending) ?? null,
+      });
+      message.addVideos(item.videos);
+      message.addQuestions(item.questions);
+      this.push(message);
+    }
+    logger.info(`从本机加载 ${saved.length} 条消息`, TAG);
   }
 
   private push(message: ChatMessage): ChatMessage {

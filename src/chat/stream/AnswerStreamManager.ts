@@ -27,6 +27,13 @@ export interface AnswerFollower {
   followStream(): void;
 }
 
+export interface AnswerStreamOptions {
+  /** Makes answers that break off whole from what the service stored; none for the guest chat. */
+  recovery?: AnswerRecovery | null;
+  /** An answer has ended (whole, stopped, failed) or was made whole: the conversation is as it stays. */
+  onSettled?: () => void;
+}
+
 /** Follows one answer at a time and applies its events to the message list. */
 export class AnswerStreamManager {
   /** An answer is being received; the input area shows its stop button meanwhile. */
@@ -42,9 +49,12 @@ export class AnswerStreamManager {
     private readonly messages: ChatMessageList,
     private readonly scroll: AnswerFollower,
     private readonly scheduler: Scheduler = browserScheduler,
-    /** Makes answers that break off whole from what the service stored; none for the guest chat. */
-    private readonly recovery: AnswerRecovery | null = null,
+    private readonly options: AnswerStreamOptions = {},
   ) {}
+
+  private get recovery(): AnswerRecovery | null {
+    return this.options.recovery ?? null;
+  }
 
   /** Stops any running answer, then asks; resolves once listening has begun. */
   async start(
@@ -86,6 +96,7 @@ export class AnswerStreamManager {
     await cancelled;
     this.isResponding.value = false;
     logger.info('停止流式响应', TAG);
+    this.options.onSettled?.();
   }
 
   private markStopped(query: string): void {
@@ -156,6 +167,7 @@ export class AnswerStreamManager {
     logger.info('流式响应完成', TAG);
     this.messages.completeAll();
     this.end(subscription);
+    this.options.onSettled?.();
   }
 
   /**
@@ -176,6 +188,7 @@ export class AnswerStreamManager {
       failed = this.messages.addFailure(errorMessage(error), query, ending, refusalReason(error));
     }
     this.end(subscription);
+    this.options.onSettled?.();
     const conversationId = this.api.conversationId;
     if (this.recovery && conversationId !== '' && (ending === 'broken' || ending === 'offline'))
       this.recovery.recover({
@@ -200,6 +213,7 @@ export class AnswerStreamManager {
     answer.setRecovered(true);
     void this.scheduler.wait(RECOVERED_NOTE_MS).then(() => answer.setRecovered(false));
     this.followOnceDrawn();
+    this.options.onSettled?.();
   }
 
   private end(subscription: AnswerSubscription): void {

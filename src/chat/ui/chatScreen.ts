@@ -10,7 +10,12 @@ import {
   type AlertHandOff,
 } from '@/alerts';
 import { openFaqSheet } from '@/faq';
-import { HistoryManager, provideHistoryDrawerChat, type HistoryDrawerChat } from '@/history';
+import {
+  HistoryManager,
+  provideHistoryDrawerChat,
+  SavedConversations,
+  type HistoryDrawerChat,
+} from '@/history';
 import { openPlantPicker, WaterPlantManager } from '@/plants';
 import type { ConsoleLine } from '@/core/logger';
 import { browserScheduler, type Scheduler } from '@/core/scheduler';
@@ -19,6 +24,7 @@ import { Toast } from '@/ui/toast';
 import { dialogs } from '@/ui/dialogs';
 import { storage } from '@/storage/StorageManager';
 import { NetworkService } from '@/net/NetworkService';
+import { IndexedDbRecordStore, type RecordStore } from '@/storage/RecordStore';
 import { platform } from '@/platform';
 import type { Network } from '@/platform/Network';
 import { StreamingChatController } from '@/chat/controllers/StreamingChatController';
@@ -44,6 +50,10 @@ export interface ChatParts {
   onForeground?: (listener: () => void) => () => void;
   /** Whether the device has a network; the device's own unless given. */
   network?: Network;
+  /** Where conversations are kept for reading without a network; none keeps nothing. */
+  records?: RecordStore;
+  /** The signed-in account the kept conversations belong to; empty while nobody is signed in. */
+  owner?: () => string;
   scheduler?: Scheduler;
   print?: ConsoleLine;
 }
@@ -56,9 +66,11 @@ export interface ChatParts {
 export function createChatController(parts: ChatParts): StreamingChatController {
   const chatApi = new ChatApi(parts.client);
   const { wait } = parts.scheduler ?? browserScheduler;
+  const saved = parts.records && new SavedConversations(parts.records, parts.owner ?? (() => ''));
   return new StreamingChatController({
     chatApi,
-    history: new HistoryManager(chatApi, Toast),
+    history: new HistoryManager(chatApi, Toast, saved),
+    saved,
     waterPlants: new WaterPlantManager(chatApi.client),
     alerts: new AlertManager({
       service: new AlertService(chatApi.client),
@@ -127,6 +139,8 @@ function obtainChatController(auth: AuthService): StreamingChatController {
         client: () => registry.find(NetworkService).client,
         loggedIn: auth.loggedIn,
         onForeground: (listener) => platform().appForeground.onResume(listener),
+        records: new IndexedDbRecordStore(),
+        owner: () => (auth.loggedIn.value ? auth.phone.value : ''),
       });
       notifyAlertsInBackground({
         manager: controller.alerts,
@@ -168,6 +182,7 @@ export function useChatScreen(): ChatScreen {
     },
     input: {
       controller,
+      showsSavedCopy: controller.isShowingSaved,
       chips: computed(() =>
         normalQuickChips({
           plantName: controller.waterPlants.selectedName.value,

@@ -21,7 +21,11 @@ function inputArea(controller: StreamingChatController) {
   const presses: number[] = [];
   const Host = defineComponent({
     setup() {
-      provideNormalInput({ controller, chips: computed(() => []) });
+      provideNormalInput({
+        controller,
+        chips: computed(() => []),
+        showsSavedCopy: controller.isShowingSaved,
+      });
       provideInputDevice({
         pickPorts: {
           filePicker: { pickFiles: async () => [picked] },

@@ -33,6 +33,8 @@ export interface GuestInputController extends InputController {
 /** What the signed-in chat screen hands its input area. */
 export interface NormalInput {
   controller: NormalInputController;
+  /** The conversation on screen is the device's copy, read without a network. */
+  showsSavedCopy: Readonly<Ref<boolean>>;
   chips: Readonly<Ref<readonly QuickChip[]>>;
 }
 
