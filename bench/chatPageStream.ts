@@ -67,6 +67,8 @@ export async function storeSession(page: Page, server: TestServer, phone: string
     is_logged_in: true,
     has_shown_agreement: true,
     user_agreed_terms: true,
+    // A returning user has answered the notification question once.
+    notify_permission_asked: true,
   };
   await page.addInitScript((entries) => {
     for (const [key, value] of entries)
