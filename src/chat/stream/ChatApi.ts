@@ -1,5 +1,6 @@
 import { isAxiosError } from 'axios';
 import { logger } from '@/core/logger';
+import { wait } from '@/core/wait';
 import { uploadType, type Attachment, type UploadType } from '@/chat/model/attachments';
 import { HistoryCalls } from '@/history';
 import { isSuccess, judgedByEnvelope, parseEnvelope } from '@/net/apiEnvelope';
@@ -94,7 +95,7 @@ export class ChatApi extends HistoryCalls {
       try {
         // The request is built in a task of its own, so that the screen can show the question
         // first: both in one go make a long task on a slow phone.
-        await new Promise((resolve) => setTimeout(resolve, 0));
+        await wait(0);
         if (isCancelled()) return;
         const files = await this.uploadAll(attachments, isCancelled);
         if (isCancelled()) return;
