@@ -128,7 +128,8 @@ describe('ChatApi reading an answer', () => {
     const { api, messages, stream } = answerWith(reply.fetch);
     await stream.start(0, '问题');
     await ended(stream);
-    expect(reply.state.cancelled).toBe(true);
+    // The cancel passes through the HTTP client's own streams before it reaches the platform's.
+    await vi.waitFor(() => expect(reply.state.cancelled).toBe(true));
     expect(api.conversationId).toBe('c-9');
     expect(messages.last()?.content.value).toBe('a');
 
