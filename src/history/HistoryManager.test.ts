@@ -82,26 +82,38 @@ describe('HistoryManager paging the service’s conversations', () => {
   });
 
   it.each([
-    ['an error status with its envelope', { status: 500 }],
-    ['a refusal inside a success status', { status: 200, body: { code: 500, msg: '服务繁忙', data: null } }],
-    ['a body that is not an envelope', { status: 502, body: 'Bad Gateway' }],
-  ])('takes a first page answered with %s as a failed load that keeps the list', async (_, fault) => {
-    await holding(3);
-    const history = new HistoryManager(h.api(), toast);
-    await history.loadHistory();
-    await h.server.control.fault({ path: ApiPaths.listConversation, ...fault });
-    await history.loadHistory();
-    expect(names(history)).toEqual(range(1, 3));
-    expect([history.errorMessage.value, history.isLoading.value, history.hasMore.value]).toEqual([
-      '加载失败，请重试',
-      false,
-      false,
-    ]);
-    expect(toasts).toEqual(['加载历史记录失败']);
-    expect(logged('HISTORY').at(-1)).toBe('error 加载历史记录失败');
-    const apiError = logs.find((r) => r.tag === 'AI_SERVICE' && r.level === 'error');
-    expect(apiError?.message).toBe('基于ID获取历史记录错误');
-  });
+    [
+      'an error status with its envelope',
+      { status: 429, body: { code: 429, msg: '操作过于频繁，请 60 秒后再试' } },
+      '加载历史记录失败：操作过于频繁，请 60 秒后再试',
+    ],
+    [
+      'a refusal inside a success status',
+      { status: 200, body: { code: 500, msg: '服务繁忙', data: null } },
+      '加载历史记录失败：服务繁忙',
+    ],
+    ['an envelope without a message', { status: 500, body: { code: 500 } }, '加载历史记录失败'],
+    ['a body that is not an envelope', { status: 502, body: 'Bad Gateway' }, '加载历史记录失败'],
+  ])(
+    'takes a first page answered with %s as a failed load that keeps the list',
+    async (_, fault, toasted) => {
+      await holding(3);
+      const history = new HistoryManager(h.api(), toast);
+      await history.loadHistory();
+      await h.server.control.fault({ path: ApiPaths.listConversation, ...fault });
+      await history.loadHistory();
+      expect(names(history)).toEqual(range(1, 3));
+      expect([history.errorMessage.value, history.isLoading.value, history.hasMore.value]).toEqual([
+        '加载失败，请重试',
+        false,
+        false,
+      ]);
+      expect(toasts).toEqual([toasted]);
+      expect(logged('HISTORY').at(-1)).toBe('error 加载历史记录失败');
+      const apiError = logs.find((r) => r.tag === 'AI_SERVICE' && r.level === 'error');
+      expect(apiError?.message).toBe('基于ID获取历史记录错误');
+    },
+  );
 
   it('keeps the list and its end on a failed further page, and loads that page on retry', async () => {
     await holding(25);
@@ -114,7 +126,9 @@ describe('HistoryManager paging the service’s conversations', () => {
       true,
       '加载更多失败',
     ]);
-    expect(toasts).toEqual(['加载更多失败，点击重试']);
+    await h.server.control.fault({ path: ApiPaths.listConversation, status: 502, body: 'Bad Gateway' });
+    await history.retryLoadMore();
+    expect(toasts).toEqual(['加载更多失败：测试注入的故障', '加载更多失败，点击重试']);
     await history.retryLoadMore();
     expect(names(history)).toEqual(range(1, 25));
     expect([history.errorMessage.value, history.hasMore.value]).toEqual(['', false]);

@@ -1,5 +1,6 @@
 import { shallowRef } from 'vue';
 import { logger } from '@/core/logger';
+import { refusalReason } from '@/net/apiEnvelope';
 import { failureText } from '@/net/failureText';
 import type { HistoryApi } from './HistoryApi';
 import { HISTORY_PAGE_SIZE, type Conversation, type HistoryItem } from './records';
@@ -9,6 +10,12 @@ const TAG = 'HISTORY';
 /** A refused change names the service's reason when it gives one ("会话不存在或无权访问"). */
 const refused = (action: string, outcome: { message: string }) =>
   outcome.message ? `${action}失败：${outcome.message}` : `${action}失败，请重试`;
+
+/** A page the service refused with a reason names it ("操作过于频繁，请 60 秒后再试"); other failures say `generic`. */
+const failedPage = (action: string, generic: string, error: unknown) => {
+  const reason = refusalReason(error);
+  return reason ? `${action}失败：${reason}` : generic;
+};
 
 /** Where the outcome messages go: the app's toast, or a test's list. */
 export interface HistoryToast {
@@ -63,7 +70,7 @@ export class HistoryManager {
     } catch (error) {
       if (request !== this.firstPageRequest) return;
       logger.error('加载历史记录失败', TAG, error);
-      this.toast.show('加载历史记录失败');
+      this.toast.show(failedPage('加载历史记录', '加载历史记录失败', error));
       const saved = (await this.saved?.list()) ?? [];
       if (request !== this.firstPageRequest) return;
       if (saved.length > 0) this.showSaved(saved);
@@ -106,7 +113,7 @@ export class HistoryManager {
       if (pass !== this.pass) return;
       logger.error('加载更多历史记录失败', TAG, error);
       this.errorMessage.value = '加载更多失败';
-      this.toast.show('加载更多失败，点击重试');
+      this.toast.show(failedPage('加载更多', '加载更多失败，点击重试', error));
     } finally {
       if (pass === this.pass) this.isLoadingMore.value = false;
     }

@@ -6,6 +6,7 @@ import {
   judgedByEnvelope,
   outcomeOf,
   parseEnvelope,
+  RefusedCallError,
   type CallOutcome,
 } from '@/net/apiEnvelope';
 import { ApiPaths } from '@/net/apiPaths';
@@ -35,8 +36,12 @@ async function listConversations(client: AxiosInstance, lastId: string): Promise
     });
     const envelope = parseEnvelope(response.data);
     const items = (envelope?.data as { items?: unknown } | null | undefined)?.items;
-    if (!isSuccess(envelope) || !Array.isArray(items))
-      throw new Error(`HTTP ${response.status}, code ${envelope?.code ?? '无'}: ${envelope?.msg ?? ''}`);
+    const outcome = outcomeOf(envelope);
+    if (!outcome.ok || !Array.isArray(items))
+      throw new RefusedCallError(
+        `HTTP ${response.status}, code ${envelope?.code ?? '无'}: ${envelope?.msg ?? ''}`,
+        outcome.ok ? '' : outcome.message,
+      );
     const now = Date.now();
     return items.map((item) => conversationFrom(item, now));
   } catch (error) {

@@ -34,6 +34,24 @@ export function refusalText(outcome: { message: string }, fallback: string): str
   return outcome.message || fallback;
 }
 
+/** A call the service refused with an envelope; `reason` is its message, empty when it gave none. */
+export class RefusedCallError extends Error {
+  constructor(
+    message: string,
+    readonly reason: string,
+  ) {
+    super(message);
+    this.name = 'RefusedCallError';
+  }
+}
+
+/** The service's own words for a refused call, found in the error or the errors it wraps; empty when none. */
+export function refusalReason(error: unknown): string {
+  for (let cause = error; cause instanceof Error; cause = cause.cause)
+    if (cause instanceof RefusedCallError) return cause.reason;
+  return '';
+}
+
 export function isSuccess(envelope: ApiEnvelope | null): envelope is ApiEnvelope {
   return envelope !== null && envelope.code === 200;
 }

@@ -1,12 +1,13 @@
 import { shallowRef, type Ref } from 'vue';
 import { errorMessage } from '@/core/errorMessage';
 import { logger } from '@/core/logger';
+import { refusalReason } from '@/net/apiEnvelope';
 import type { Attachment } from '@/chat/model/attachments';
 import type { ChatMessageList } from '@/chat/model/ChatMessageList';
 import { browserScheduler, type Scheduler } from '@/core/scheduler';
 import type { AnswerSubscription, ChatApi } from './ChatApi';
 import type { ChatStreamEvent } from './chatStreamEvent';
-import { failureEnding, refusalReason } from './answerFailure';
+import { failureEnding } from './answerFailure';
 import type { AnswerRecovery } from './AnswerRecovery';
 import type { ChatMessage } from '@/chat/model/ChatMessage';
 import type { StoredExchange } from '@/history';

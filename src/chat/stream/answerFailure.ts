@@ -1,4 +1,5 @@
 import { errorMessage } from '@/core/errorMessage';
+import { RefusedCallError } from '@/net/apiEnvelope';
 import { transportFailure } from '@/net/failureText';
 import type { AnswerEnding } from '@/chat/model/ChatMessage';
 
@@ -11,19 +12,14 @@ export class BrokenAnswerError extends Error {
 }
 
 /** The service refused the question with an envelope: its "msg" says why (a daily limit, too many answers). */
-export class RefusedQuestionError extends Error {
+export class RefusedQuestionError extends RefusedCallError {
   constructor(
     readonly status: number,
-    readonly reason: string,
+    reason: string,
   ) {
-    super(`问题被拒绝 (HTTP ${status}): ${reason}`);
+    super(`问题被拒绝 (HTTP ${status}): ${reason}`, reason);
     this.name = 'RefusedQuestionError';
   }
-}
-
-/** The service's own words for a refused question; empty when it gave none. */
-export function refusalReason(error: unknown): string {
-  return error instanceof RefusedQuestionError ? error.reason : '';
 }
 
 /**
