@@ -68,10 +68,15 @@ test.describe('the history drawer', () => {
     await control.release('second page');
     await expect(rows(page)).toHaveCount(40);
 
-    await control.fault({ path: LIST, status: 500 });
+    // A refusal with a reason names it; the footer offers the retry.
+    await control.fault({
+      path: LIST,
+      status: 429,
+      body: { code: 429, msg: '操作过于频繁，请 60 秒后再试' },
+    });
     await scrollToEnd(page);
     await expect(footer(page)).toContainText('加载更多失败');
-    await expect(page.getByText('加载更多失败，点击重试')).toBeVisible();
+    await expect(page.getByText('加载更多失败：操作过于频繁，请 60 秒后再试')).toBeVisible();
     await expectAccessible(page);
     await footer(page).getByRole('button', { name: '重试' }).click();
     await expect(rows(page)).toHaveCount(45);
