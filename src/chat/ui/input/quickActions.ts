@@ -1,12 +1,8 @@
 import { consoleLine, type ConsoleLine } from '@/core/logger';
-import factoryIcon from '@/assets/images/factory-icon.svg';
-import bellIcon from '@/assets/images/bell-icon.svg';
-import phrasesIcon from '@/assets/images/phrases-icon.svg';
 
 /** One chip of the quick-action bar. */
 export interface QuickChip {
   key: 'plant' | 'alerts' | 'questions';
-  icon: string;
   label: string;
   /** What a screen reader calls the chip when its label is empty. */
   name: string;
@@ -38,7 +34,6 @@ export function normalQuickChips(state: NormalQuickActions, print: ConsoleLine =
   return [
     {
       key: 'plant',
-      icon: factoryIcon,
       label: state.plantName,
       name: '选择水厂',
       disabled: state.hasMessages,
@@ -49,7 +44,6 @@ export function normalQuickChips(state: NormalQuickActions, print: ConsoleLine =
     },
     {
       key: 'alerts',
-      icon: bellIcon,
       label: '告警信息',
       name: '告警信息',
       badge: unreadBadge(state.unreadCount),
@@ -60,7 +54,6 @@ export function normalQuickChips(state: NormalQuickActions, print: ConsoleLine =
     },
     {
       key: 'questions',
-      icon: phrasesIcon,
       label: '常用问题',
       name: '常用问题',
       tap: () => {
@@ -73,9 +66,8 @@ export function normalQuickChips(state: NormalQuickActions, print: ConsoleLine =
 
 /** On the guest screen every chip only invites the visitor to log in. */
 export function guestQuickChips(showLoginPrompt: () => void, print: ConsoleLine = consoleLine): QuickChip[] {
-  const chip = (key: QuickChip['key'], icon: string, label: string, logName: string): QuickChip => ({
+  const chip = (key: QuickChip['key'], label: string, logName: string): QuickChip => ({
     key,
-    icon,
     label,
     name: label,
     tap: () => {
@@ -84,8 +76,8 @@ export function guestQuickChips(showLoginPrompt: () => void, print: ConsoleLine 
     },
   });
   return [
-    chip('plant', factoryIcon, '选择水厂', '水厂选择'),
-    chip('alerts', bellIcon, '告警信息', '告警信息'),
-    chip('questions', phrasesIcon, '常用问题', '常用问题'),
+    chip('plant', '选择水厂', '水厂选择'),
+    chip('alerts', '告警信息', '告警信息'),
+    chip('questions', '常用问题', '常用问题'),
   ];
 }
