@@ -38,7 +38,7 @@ async function accepted(write: () => Promise<unknown>): Promise<boolean> {
   }
 }
 
-/** Capacitor Preferences: SharedPreferences on Android, localStorage in the browser. */
+/** Capacitor Preferences: SharedPreferences on Android. */
 export class PreferencesStore implements KeyValueStore {
   async load(keys: readonly string[]): Promise<Map<string, StoredValue>> {
     const values = new Map<string, StoredValue>();
@@ -55,6 +55,34 @@ export class PreferencesStore implements KeyValueStore {
 
   remove(key: string): Promise<boolean> {
     return accepted(() => Preferences.remove({ key }));
+  }
+}
+
+/** Where Capacitor Preferences kept the settings in a browser; kept so that a browser's sign-in survives. */
+const BROWSER_KEY_PREFIX = 'CapacitorStorage.';
+
+/**
+ * The browser's settings, in localStorage under the keys Capacitor Preferences used there. Read
+ * directly, so that the start does not wait for the plug-in's web code to load.
+ */
+export class BrowserKeyValueStore implements KeyValueStore {
+  constructor(private readonly storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> = localStorage) {}
+
+  async load(keys: readonly string[]): Promise<Map<string, StoredValue>> {
+    const values = new Map<string, StoredValue>();
+    for (const key of keys) {
+      const value = decode(this.storage.getItem(BROWSER_KEY_PREFIX + key));
+      if (value !== undefined) values.set(key, value);
+    }
+    return values;
+  }
+
+  set(key: string, value: StoredValue): Promise<boolean> {
+    return accepted(async () => this.storage.setItem(BROWSER_KEY_PREFIX + key, encode(value)));
+  }
+
+  remove(key: string): Promise<boolean> {
+    return accepted(async () => this.storage.removeItem(BROWSER_KEY_PREFIX + key));
   }
 }
 

@@ -33,7 +33,7 @@ describe('createPlatform', () => {
       'notifier',
     ] as const;
     for (const port of ports) expect(chosen[port].constructor.name, port).toMatch(new RegExp(`^${prefix}`));
-    expect(chosen.keyValueStore.constructor.name).toBe(native ? 'SecretAwareStore' : 'PreferencesStore');
+    expect(chosen.keyValueStore.constructor.name).toBe(native ? 'SecretAwareStore' : 'BrowserKeyValueStore');
   });
 
   it('is asked once: the app keeps one set of ports', () => {

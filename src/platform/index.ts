@@ -1,5 +1,5 @@
 import { isNativePlatform } from './runtime';
-import { PreferencesStore, SecretAwareStore, type KeyValueStore } from './KeyValueStore';
+import { BrowserKeyValueStore, SecretAwareStore, type KeyValueStore } from './KeyValueStore';
 import { BrowserDeviceIntegrity, CapacitorDeviceIntegrity, type DeviceIntegrity } from './DeviceIntegrity';
 import { BrowserAppExit, CapacitorAppExit, type AppExit } from './AppExit';
 import { BrowserClipboard, CapacitorClipboard, type Clipboard } from './Clipboard';
@@ -53,7 +53,7 @@ export function createPlatform(): Platform {
   const isNative = isNativePlatform();
   return {
     isNative,
-    keyValueStore: isNative ? new SecretAwareStore(SECRET_KEYS) : new PreferencesStore(),
+    keyValueStore: isNative ? new SecretAwareStore(SECRET_KEYS) : new BrowserKeyValueStore(),
     deviceIntegrity: isNative ? new CapacitorDeviceIntegrity() : new BrowserDeviceIntegrity(),
     appExit: isNative ? new CapacitorAppExit() : new BrowserAppExit(),
     clipboard: isNative ? new CapacitorClipboard() : new BrowserClipboard(),
