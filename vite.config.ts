@@ -31,11 +31,13 @@ function contentSecurityPolicyMeta(): Plugin {
 }
 
 /**
- * Modules the start awaits through a dynamic import of a package (the settings store's web
- * implementation, loaded before anything is drawn): their chunks are fetched beside the entry, not
- * one after it.
+ * The two screens "/" may show, which the start awaits through a dynamic import: their chunks, the
+ * chunks they import and their styles are fetched beside the entry, not one after it.
  */
-const startImports = [/[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/];
+const startImports = [
+  /[\\/]src[\\/]chat[\\/]ui[\\/]ChatPage\.vue$/,
+  /[\\/]src[\\/]account[\\/]LoginPage\.vue$/,
+];
 
 function preloadStartChunks(): Plugin {
   let base = '/';
@@ -45,18 +47,38 @@ function preloadStartChunks(): Plugin {
     configResolved(config) {
       base = config.base;
     },
-    transformIndexHtml: (_html, context) =>
-      Object.values(context.bundle ?? {})
+    transformIndexHtml: (_html, context) => {
+      const bundle = context.bundle ?? {};
+      const entry = Object.values(bundle).find((chunk) => chunk.type === 'chunk' && chunk.isEntry);
+      const scripts = new Set<string>();
+      const styles = new Set<string>();
+      const add = (fileName: string) => {
+        const chunk = bundle[fileName];
+        if (chunk?.type !== 'chunk' || chunk === entry || scripts.has(fileName)) return;
+        scripts.add(fileName);
+        chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
+        chunk.imports.forEach(add);
+      };
+      Object.values(bundle)
         .filter(
           (chunk) =>
             chunk.type === 'chunk' &&
             chunk.moduleIds.some((id) => startImports.some((start) => start.test(id))),
         )
-        .map((chunk) => ({
+        .forEach((chunk) => add(chunk.fileName));
+      return [
+        ...[...styles].map((href) => ({
           tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${chunk.fileName}` },
+          attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${href}` },
           injectTo: 'head' as const,
         })),
+        ...[...scripts].map((href) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${href}` },
+          injectTo: 'head' as const,
+        })),
+      ];
+    },
   };
 }
 

@@ -1,7 +1,39 @@
+import { markRaw, shallowReactive, type Component } from 'vue';
 import { AuthService } from '@/account';
 import { registry } from '@/core/serviceRegistry';
 
-/** The signed-in state "/" follows. */
-export function useHomeGateScreen(): AuthService {
-  return registry.find(AuthService);
+/**
+ * The two screens "/" shows, each in a chunk of its own: a start loads only the one it shows, and
+ * the route waits for it, so that the page is whole when the router's outlet registers it.
+ */
+const loaders = {
+  chat: () => import('@/chat/ui/ChatPage.vue'),
+  login: () => import('@/account/LoginPage.vue'),
+};
+const loaded = shallowReactive<{ chat?: Component; login?: Component }>({});
+
+async function loadScreen(showsChat: boolean): Promise<Component> {
+  const name = showsChat ? 'chat' : 'login';
+  return (loaded[name] ??= markRaw((await loaders[name]()).default));
+}
+
+export interface HomeGateScreen {
+  /** The signed-in state "/" follows. */
+  auth: AuthService;
+  /** The screen for that state, once loaded. */
+  loadedScreen(showsChat: boolean): Component | undefined;
+  loadScreen(showsChat: boolean): Promise<Component>;
+}
+
+export function useHomeGateScreen(): HomeGateScreen {
+  return {
+    auth: registry.find(AuthService),
+    loadedScreen: (showsChat) => loaded[showsChat ? 'chat' : 'login'],
+    loadScreen,
+  };
+}
+
+/** Loads the screen "/" is about to show; the route waits for it. */
+export async function loadHomeScreen(): Promise<void> {
+  await loadScreen(registry.find(AuthService).authenticated.value);
 }

@@ -1,7 +1,6 @@
 import type { RouteRecordRaw } from 'vue-router';
 import HomeGate from './HomeGate.vue';
-import LoginPage from '@/account/LoginPage.vue';
-import ChatPage from '@/chat/ui/ChatPage.vue';
+import { loadHomeScreen } from './homeGateScreen';
 // Also opened above dialogs, so it is part of the start-up bundle anyway.
 import { CommonWebviewPage } from '@/webPage';
 import { accountRoutes } from '@/account/accountRoutes';
@@ -14,12 +13,16 @@ import { webPageRoutes } from '@/webPage/webPageRoutes';
 import { appRoutes } from './appRoutes';
 import ScreenHost from './ScreenHost.vue';
 
+const LoginPage = () => import('@/account/LoginPage.vue');
+const ChatPage = () => import('@/chat/ui/ChatPage.vue');
+
 /**
  * The route table: every named route of the app and its screen. Screens that are never the first
- * one load on demand, to keep the start-up bundle small.
+ * one load on demand, to keep the start-up bundle small; the two first ones have chunks of their
+ * own, so that a start loads only the one it shows.
  */
 export const routes: RouteRecordRaw[] = [
-  { path: appRoutes.home, component: HomeGate },
+  { path: appRoutes.home, component: HomeGate, beforeEnter: loadHomeScreen },
   { path: accountRoutes.login, component: LoginPage },
   { path: chatRoutes.chat, component: ChatPage },
   { path: profileRoutes.profile, component: () => import('@/profile/ProfilePage.vue') },

@@ -19,10 +19,9 @@ import { Toast } from '@/ui/toast';
 
 /** The start-up sequence: each step finishes before the next begins. */
 export async function startApp(): Promise<void> {
-  // The user-interface toolkit and the router, mounted only once every service is registered.
-  const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
+  // The user-interface toolkit, mounted only once every service is registered.
   // The system back key is the navigation model's alone (below), not also Ionic's.
-  const app = createApp(App).use(IonicVue, { mode: 'ios', hardwareBackButton: false }).use(router);
+  const app = createApp(App).use(IonicVue, { mode: 'ios', hardwareBackButton: false });
 
   // The version line of the diagnostic log.
   logger.info(`应用启动: ${appConfig.appName} v${appConfig.version}`);
@@ -58,7 +57,9 @@ export async function startApp(): Promise<void> {
   // The update check, whose ready hook asks for a newer version after the first frame.
   await registry.registerAsync(async () => createUpdateService(registry.find(NetworkService)));
 
-  // The first route, then the screens.
+  // The first route (its screen decided by the signed-in state), then the screens.
+  const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
+  app.use(router);
   await router.isReady();
   app.mount('#app');
 
