@@ -380,12 +380,14 @@ test.describe('the history drawer', () => {
     expect(page.url()).toBe(url);
     await expect(page.getByRole('button', { name: '菜单' })).toBeVisible();
 
-    // Back with a row's menu open takes the menu away with the drawer.
+    // Back with a row's menu open closes the menu first, then the drawer.
     await openDrawer(page);
     await longPress(page, '会话 2');
     await page.goBack();
-    await expect(drawer(page)).toBeHidden();
     await expect(page.getByRole('menu')).toBeHidden();
+    await expect(drawer(page)).toBeVisible();
+    await page.goBack();
+    await expect(drawer(page)).toBeHidden();
   });
 
   test('after log-out and log-in with another number only that account’s conversations are listed', async ({

@@ -1,5 +1,6 @@
 import { modalController } from '@ionic/vue';
 import { defineComponent, h, markRaw, provide, type Component } from 'vue';
+import { openBackLayer } from './backLayer';
 import ConfirmDialog from './ConfirmDialog.vue';
 import { dialogKey, type ConfirmOptions, type DialogHandle } from './dialogHandle';
 
@@ -114,6 +115,7 @@ class DialogService {
         void modal.dismiss(undefined, 'back');
     };
     let modal: HTMLIonModalElement | undefined;
+    let closeBackLayer: (() => Promise<void>) | null = null;
     try {
       modal = await modalController.create({
         component: component as unknown as OverlayComponent,
@@ -128,6 +130,9 @@ class DialogService {
       });
       if (options.escapeCloses && closableByBack) document.addEventListener('keydown', onEscape);
       this.stack.push(modal);
+      const shown = modal;
+      // The browser's Back closes the dialog as the system back key does; one that refuses stays.
+      closeBackLayer = openBackLayer(() => shown.dismiss(undefined, 'back'));
       await modal.present();
       presented(modal);
       const { data } = await modal.onDidDismiss<R>();
@@ -136,6 +141,8 @@ class DialogService {
       presented(null);
       document.removeEventListener('keydown', onEscape);
       if (modal && this.stack.includes(modal)) this.stack.splice(this.stack.indexOf(modal), 1);
+      // Whoever waits for the dialog to go may navigate next: its history step is gone by then.
+      await closeBackLayer?.();
     }
   }
 }

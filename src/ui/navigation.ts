@@ -1,6 +1,7 @@
 import { markRaw, shallowRef, type Component } from 'vue';
 import { isNavigationFailure, NavigationFailureType, type Router } from 'vue-router';
 import { menuController, type UseIonRouterResult } from '@ionic/vue';
+import { afterBackLayers, replacingUnderBackLayers } from './backLayer';
 import { dialogs, type DialogHandle } from './dialogs';
 import { registry } from '@/core/serviceRegistry';
 
@@ -92,7 +93,7 @@ class NavigationService {
     // The router unmounts only the page the replace leaves: a page further down stays mounted and
     // comes back when its route is opened again, with its drawer as it was; none is left open.
     void menuController.close();
-    this.requireIonRouter().navigate(route, 'root', 'replace');
+    replacingUnderBackLayers(() => this.requireIonRouter().navigate(route, 'root', 'replace'));
   }
 
   /** Removes every page and shows a screen built on the spot. */
@@ -118,7 +119,7 @@ class NavigationService {
     if (dialogs.isOpen()) return this.openLayer<R>(route, args, options);
     return new Promise<R | undefined>((resolve) => {
       this.pendingOpen = { route, args, settle: resolve as (result: unknown) => void };
-      this.requireIonRouter().navigate(route, 'forward', 'push');
+      afterBackLayers(() => this.requireIonRouter().navigate(route, 'forward', 'push'));
     });
   }
 
@@ -134,8 +135,10 @@ class NavigationService {
     // history.back() would first walk the steps a frame on the page added; the Navigation API
     // goes to the page's own entry below at once, which the router takes as the browser's back.
     const browserNavigation = (window as { navigation?: BrowserNavigation }).navigation;
-    if (top.frameMoved && browserNavigation?.canGoBack) void browserNavigation.back();
-    else this.requireIonRouter().back();
+    afterBackLayers(() => {
+      if (top.frameMoved && browserNavigation?.canGoBack) void browserNavigation.back();
+      else this.requireIonRouter().back();
+    });
   }
 
   /** Called by a page whose frame went to another page: back then steps over the frame's history. */
