@@ -45,3 +45,17 @@ export function insecureUrlWarning(url: string): string | null {
 function withoutToken(url: string): string {
   return url.replace(/([?&]token=)[^&#]*/gi, '$1***');
 }
+
+/**
+ * Whether the frame's page came by a step through the history (the browser's Back into the
+ * frame's earlier page) rather than by a link or form. False for a frame of another site, which
+ * the app cannot look into.
+ */
+export function cameByHistoryStep(frame: HTMLIFrameElement): boolean {
+  try {
+    const [entry] = frame.contentWindow?.performance.getEntriesByType('navigation') ?? [];
+    return (entry as PerformanceNavigationTiming | undefined)?.type === 'back_forward';
+  } catch {
+    return false;
+  }
+}
