@@ -212,6 +212,20 @@ test.describe('the browser’s Back', () => {
     await expectBackLeaves(page);
   });
 
+  test.describe('after a first log-in', () => {
+    test.use({ notifyPermissionAsked: false });
+
+    test('closes the explanation of alert notifications and stays on the chat', async ({ page, control }) => {
+      await openSignedIn(page, control, freshPhone());
+      const explanation = page.getByTestId('notify-explanation');
+      await expect(explanation).toContainText('开启告警通知');
+      const chatUrl = page.url();
+      await backFrom(page, explanation, menuButton(page));
+      expect(page.url()).toBe(chatUrl);
+      await expectBackLeaves(page);
+    });
+  });
+
   test.describe('over a dialog that back may not close', () => {
     test.afterEach(async ({ control }) => control.reset());
 
