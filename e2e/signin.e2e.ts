@@ -257,6 +257,11 @@ test.describe('signing in and out', () => {
       // The chat of the new log-in, not a page kept from before with its drawer still open.
       await expect(page.getByRole('button', { name: '菜单' })).toBeVisible();
       await expect(page.getByTestId('history-drawer')).toBeHidden();
+      // The chat is drawn once: no chat kept below from before the log-out draws it too.
+      await page.getByRole('button', { name: '污水厂用电情况分析' }).click();
+      await expect(page.getByTestId('answer-row').first().getByText('复制文本')).toBeVisible();
+      await expect(page.getByTestId('answer-row')).toHaveCount(1);
+      await expect(page.locator('ion-menu')).toHaveCount(1);
     }
   });
 
