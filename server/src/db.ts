@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { randomUUID } from 'node:crypto';
 
 export type Db = Database.Database;
 
@@ -14,6 +15,17 @@ export function prepared(db: Db, sql: string): Database.Statement {
   let statement = cache.get(sql);
   if (!statement) cache.set(sql, (statement = db.prepare(sql)));
   return statement;
+}
+
+/**
+ * A random key that sorts by the time it was made (a version-7 UUID: the time in ms, then 74
+ * random bits): rows keyed by it go in at the end of their table's index, not onto random pages
+ * that every insert would have to read and write.
+ */
+export function timeOrderedUuid(nowMs: number): string {
+  // A version-4 UUID brings the random bits and the variant; the time and version 7 replace its head.
+  const time = Math.floor(nowMs).toString(16).padStart(12, '0').slice(-12);
+  return `${time.slice(0, 8)}-${time.slice(8)}-7${randomUUID().slice(15)}`;
 }
 
 /** Schema steps, applied in order; the database remembers how many ran (user_version). */

@@ -34,3 +34,21 @@ describe('answer starts', () => {
     expect(count("SELECT count(*) AS n FROM exchanges WHERE query = '不存在的会话'")).toBe(0);
   });
 });
+
+describe('conversation ids', () => {
+  it('are distinct UUIDs that sort in the order of the milliseconds they were made in', () => {
+    let clock = Date.UTC(2026, 0, 5);
+    const store = new ConversationStore(openDatabase(':memory:'), () => clock);
+    const owner = { userId: null, guestAddress: '127.0.0.1' };
+    const ids = [0, 0, 1, 1000, 86_400_000].map((step) => {
+      clock += step;
+      return store.create(owner, '新对话', 0).id;
+    });
+    for (const id of ids)
+      expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(new Set(ids).size).toBe(ids.length);
+    const [sameMs, ...later] = ids;
+    expect([...later].sort()).toEqual(later);
+    expect(sameMs.slice(0, 13)).toBe(later[0].slice(0, 13));
+  });
+});

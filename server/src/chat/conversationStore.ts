@@ -1,6 +1,5 @@
-import { randomUUID } from 'node:crypto';
 import type { Owner } from '../auth/owner.js';
-import { prepared, type Db } from '../db.js';
+import { prepared, timeOrderedUuid, type Db } from '../db.js';
 import { isBlank, withoutDirectionControls } from '../http/invisibleText.js';
 import type { JsonObject, PastExchange } from './answerSource.js';
 
@@ -113,8 +112,11 @@ export class ConversationStore {
     private readonly now: () => number,
   ) {
     const startOne = ({ existing, fresh, query, files }: AnswerStart): StartedAnswer => {
-      const conversation = existing ?? this.create(fresh.owner, fresh.name, fresh.factoryId);
-      return { conversation, exchangeId: this.startExchange(conversation.id, query, files) };
+      if (existing)
+        return { conversation: existing, exchangeId: this.startExchange(existing.id, query, files) };
+      // A new conversation is made with its last change now: it needs no update of its own.
+      const conversation = this.create(fresh.owner, fresh.name, fresh.factoryId);
+      return { conversation, exchangeId: this.insertExchange(conversation.id, query, files) };
     };
     const startTogether = db.transaction((starts: PendingStart[]) =>
       starts.map(({ start }) => startOne(start)),
@@ -181,8 +183,9 @@ export class ConversationStore {
 
   /** `createdAt` (seconds) is now unless given. */
   create(owner: Owner, name: string, factoryId: number, createdAt?: number): Conversation {
-    const id = randomUUID();
-    const at = createdAt ?? Math.floor(this.now() / 1000);
+    const nowMs = this.now();
+    const id = timeOrderedUuid(nowMs);
+    const at = createdAt ?? Math.floor(nowMs / 1000);
     prepared(
       this.db,
       'INSERT INTO conversations (id, user_id, guest_address, name, factory_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -299,9 +302,17 @@ export class ConversationStore {
       .changes;
   }
 
+  /** A new exchange of the conversation, which thereby changed now. */
   startExchange(conversationId: string, query: string, files: JsonObject[]): number {
+    prepared(this.db, 'UPDATE conversations SET updated_at = ? WHERE id = ?').run(
+      Math.floor(this.now() / 1000),
+      conversationId,
+    );
+    return this.insertExchange(conversationId, query, files);
+  }
+
+  private insertExchange(conversationId: string, query: string, files: JsonObject[]): number {
     const at = Math.floor(this.now() / 1000);
-    prepared(this.db, 'UPDATE conversations SET updated_at = ? WHERE id = ?').run(at, conversationId);
     const result = prepared(
       this.db,
       "INSERT INTO exchanges (conversation_id, query, files, status, created_at) VALUES (?, ?, ?, 'streaming', ?)",
