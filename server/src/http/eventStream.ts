@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import { securityHeaders } from './securityHeaders.js';
 
 /** One server-sent event carrying a JSON payload. */
 export function dataLine(payload: unknown): string {
@@ -10,6 +11,21 @@ export function dataLine(payload: unknown): string {
  * that a stalled reader cannot grow the server's memory.
  */
 export const maxUnsentBytes = 1024 * 1024;
+
+/**
+ * The head of every event stream, as one flat list of names and values, built once: setting the
+ * headers one by one for each of hundreds of streams that start together costs more than their
+ * bytes. Node adds the Connection header that the request asked for.
+ */
+const streamHead = [
+  ...securityHeaders.flat(),
+  'Content-Type',
+  'text/event-stream; charset=utf-8',
+  'Cache-Control',
+  'no-cache, no-transform',
+  'X-Accel-Buffering',
+  'no',
+];
 
 /** When a stream has to end by itself: its log-in's expiry, on the server's clock. */
 export interface StreamDeadline {
@@ -51,12 +67,7 @@ export class EventStream {
   open(firstEvent?: unknown): void {
     // A stream may rightly stay silent (a model thinking, no new alert): the idle timeout is not for it.
     this.response.socket?.setTimeout(0);
-    this.response.writeHead(200, {
-      'Content-Type': 'text/event-stream; charset=utf-8',
-      'Cache-Control': 'no-cache, no-transform',
-      Connection: 'keep-alive',
-      'X-Accel-Buffering': 'no',
-    });
+    this.response.writeHead(200, streamHead);
     if (firstEvent === undefined) this.response.flushHeaders();
     else this.response.write(dataLine(firstEvent));
   }

@@ -28,11 +28,16 @@ function helmetHeaders(): [name: string, value: string][] {
   return headers;
 }
 
-/** Helmet's security headers on every reply. */
+/** Helmet's security headers, as name and value pairs. */
+export const securityHeaders: readonly (readonly [name: string, value: string])[] = helmetHeaders();
+
+/**
+ * Helmet's security headers on every reply the framework sends. A reply written by hand (an event
+ * stream, see EventStream) skips the framework's send and writes them in its own head.
+ */
 export function addSecurityHeaders(app: FastifyInstance): void {
-  const headers = helmetHeaders();
-  app.addHook('onRequest', (_request, reply, done) => {
-    for (const [name, value] of headers) reply.raw.setHeader(name, value);
-    done();
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    for (const [name, value] of securityHeaders) reply.raw.setHeader(name, value);
+    done(null, payload);
   });
 }
