@@ -1,4 +1,3 @@
-import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
@@ -19,7 +18,7 @@ import { createAnswerSource } from './chat/createAnswerSource.js';
 import { ConversationStore } from './chat/conversationStore.js';
 import { historyRoutes } from './chat/historyRoutes.js';
 import { chatRoutes } from './chat/routes.js';
-import { uploadLimitBytes, uploadRoutes } from './chat/uploadRoutes.js';
+import { uploadRoutes } from './chat/uploadRoutes.js';
 import './decorations.js';
 import { openDatabase } from './db.js';
 import { faqRoutes } from './faq/routes.js';
@@ -165,9 +164,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   parseJsonAsUtf8(app);
   app.addHook('preValidation', refuseLoneSurrogates);
-  await app.register(fastifyMultipart, {
-    limits: { fileSize: uploadLimitBytes, files: 1, fields: 10, fieldSize: 64 * 1024 },
-  });
   if (control) {
     registerFaultHook(app, control);
     await app.register(testControlRoutes);

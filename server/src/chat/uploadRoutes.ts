@@ -1,4 +1,4 @@
-import type { MultipartFile } from '@fastify/multipart';
+import fastifyMultipart, { type MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ownerOf } from '../auth/owner.js';
 import { clientAddress } from '../http/clientAddress.js';
@@ -63,6 +63,10 @@ async function readWithinLimit(file: MultipartFile): Promise<Buffer> {
 
 export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', app.allowGuest);
+  // Only the scopes that read forms take the form parser: it hooks every request of its scope.
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: uploadLimitBytes, files: 1, fields: 10, fieldSize: 64 * 1024 },
+  });
   app.post('/api/v1/chat/uploadFile', async (request) => {
     if (!request.user && !app.guestUploads.take(clientAddress(request)))
       throw new ApiError(429, '今日游客上传文件次数已达上限，请登录后继续使用');

@@ -1,3 +1,4 @@
+import fastifyMultipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { accountOwner } from '../auth/owner.js';
 import { hashToken } from '../auth/tokenStore.js';
@@ -64,6 +65,10 @@ export async function webPageRoutes(app: FastifyInstance): Promise<void> {
   app.setErrorHandler<FastifyError>((error, request, reply) => {
     const { status, msg } = refusalOf(error, request);
     return sendPage(reply, status, refusalPage(msg));
+  });
+  // The feedback form comes as a multipart form (with its picture).
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: imageLimitBytes, files: 1, fields: 4, fieldSize: 64 * 1024 },
   });
   registerPages(app);
 }
