@@ -1,4 +1,4 @@
-import type { onRequestAsyncHookHandler } from 'fastify';
+import type { onRequestHookHandler } from 'fastify';
 import type { AccountStore } from './accounts/accountStore.js';
 import type { AlertCenter } from './alerts/alertCenter.js';
 import type { SmsCodeBook } from './auth/smsCodeBook.js';
@@ -42,9 +42,9 @@ declare module 'fastify' {
     /** Guest uploads per client address today. */
     guestUploads: DailyCounter;
     /** The sign-in hook of a protected scope: refuses a request with 401 unless it carries a live token. */
-    requireUser: onRequestAsyncHookHandler;
+    requireUser: onRequestHookHandler;
     /** The hook of a scope open to guests: a request without a token is a guest's; a token that is sent must be live. */
-    allowGuest: onRequestAsyncHookHandler;
+    allowGuest: onRequestHookHandler;
     /** Present only when the test-only routes are enabled. */
     testControl: TestControlState | null;
     /** Sends a log-in code to its phone (the console; there is no SMS gateway). */

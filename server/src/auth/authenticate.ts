@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import type { FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { AccountStore, User } from '../accounts/accountStore.js';
 import { ApiError, sendFailure } from '../http/envelope.js';
 import type { StreamDeadline } from '../http/eventStream.js';
@@ -38,31 +38,39 @@ export function signedIn(request: FastifyRequest): { user: User; session: Sessio
   return { user, session };
 }
 
+/** Hooks that call back rather than return a promise: every request of their scopes runs one. */
 export interface Authenticators {
   /** Refuses the request with 401 unless it carries a live token. */
-  requireUser: onRequestAsyncHookHandler;
+  requireUser: onRequestHookHandler;
   /** Lets a request without a token through as a guest; a token that is sent must be live. */
-  allowGuest: onRequestAsyncHookHandler;
+  allowGuest: onRequestHookHandler;
 }
 
 export function createAuthenticators(tokens: TokenStore, accounts: AccountStore): Authenticators {
-  const resolve = (request: FastifyRequest, reply: FastifyReply, isGuestAllowed: boolean): void => {
+  /** Signs the request in; false when it was refused (the reply is sent). */
+  const resolve = (request: FastifyRequest, reply: FastifyReply, isGuestAllowed: boolean): boolean => {
     const token = bearerToken(request);
     if (token === null && isGuestAllowed) {
       request.user = null;
-      return;
+      return true;
     }
     const found = token ? tokens.sessionOf(hashToken(token)) : null;
     const user = found ? accounts.findById(found.userId) : null;
     if (!found || !user) {
       sendFailure(reply, 401, sessionExpiredText);
-      return;
+      return false;
     }
     request.user = user;
     request.session = { id: found.id, expiresAt: found.expiresAt };
+    return true;
   };
   return {
-    requireUser: async (request, reply) => resolve(request, reply, false),
-    allowGuest: async (request, reply) => resolve(request, reply, true),
+    // A refused request is answered already: it must not go on to its handler.
+    requireUser: (request, reply, done) => {
+      if (resolve(request, reply, false)) done();
+    },
+    allowGuest: (request, reply, done) => {
+      if (resolve(request, reply, true)) done();
+    },
   };
 }

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import { prepared, type Db } from '../db.js';
 
 export interface IssuedToken {
@@ -8,7 +8,8 @@ export interface IssuedToken {
 
 /** How a token is kept and named: its SHA-256 digest, never the token itself. */
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  // The one-shot digest: every signed-in request hashes its token.
+  return hash('sha256', token, 'hex');
 }
 
 /** A live log-in: the digest of its token (`hashToken`) and when it expires, in ms. */

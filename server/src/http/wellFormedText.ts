@@ -5,24 +5,26 @@ import { ApiError } from './envelope.js';
 // With the u flag a surrogate pair is one code point, so only unpaired halves match.
 const loneSurrogate = /\p{Cs}/u;
 
+const joinedPath = (path: string, key: string) => (path ? `${path}.${key}` : key);
+
 /**
  * The dotted path of the first text holding a lone surrogate in a parsed body or query ('' for the
  * top level; a broken key names the object holding it); null when every text is well formed.
  * Iterative: bodies may nest deeply.
  */
 export function pathOfLoneSurrogate(root: unknown): string | null {
-  const pending: [value: unknown, path: string][] = [[root, '']];
+  if (typeof root === 'string') return loneSurrogate.test(root) ? '' : null;
+  if (typeof root !== 'object' || root === null) return null;
+  const pending: [value: object, path: string][] = [[root, '']];
   while (pending.length > 0) {
     const [value, path] = pending.pop()!;
-    if (typeof value === 'string') {
-      if (loneSurrogate.test(value)) return path;
-      continue;
-    }
-    if (typeof value !== 'object' || value === null) continue;
-    for (const [key, item] of Object.entries(value)) {
-      const itemPath = path ? `${path}.${key}` : key;
+    // Paths are joined only for what is looked into or refused: most texts pass.
+    for (const key of Object.keys(value)) {
       if (loneSurrogate.test(key)) return path;
-      pending.push([item, itemPath]);
+      const item: unknown = (value as Record<string, unknown>)[key];
+      if (typeof item === 'string') {
+        if (loneSurrogate.test(item)) return joinedPath(path, key);
+      } else if (typeof item === 'object' && item !== null) pending.push([item, joinedPath(path, key)]);
     }
   }
   return null;
@@ -63,7 +65,11 @@ export function checkFormText(name: string, formText: string): string {
  * Refuses texts that are not valid Unicode: the database would store them as broken UTF-8 that
  * reads back as replacement characters, so what is kept would differ from what was sent.
  */
-export async function refuseLoneSurrogates(request: { body?: unknown; query?: unknown }): Promise<void> {
+export function refuseLoneSurrogates(
+  request: { body?: unknown; query?: unknown },
+  _reply: unknown,
+  done: (error?: Error) => void,
+): void {
   const path = pathOfLoneSurrogate(request.body) ?? pathOfLoneSurrogate(request.query);
-  if (path !== null) throw invalidText(path);
+  done(path === null ? undefined : invalidText(path));
 }
