@@ -5,18 +5,23 @@
  *
  * 1. 500 chat answers streaming at once on one token, after unmeasured warm-up rounds. Goals:
  *    every one ends with "[DONE]"; time to the first byte of the answer (its "start" event) p95 at
- *    most 1.5x the peer's.
+ *    most 1.5x the peer's. The two sides take turns, several runs each; each side's least
+ *    disturbed run counts (the lowest p95: load from elsewhere only ever adds time), and every
+ *    run is printed with the CPU time the host took from this machine meanwhile.
  * 2. 200 slow clients hold connections open, trickling a request body a byte at a time, while a
  *    normal request is made again and again: its p99, for reading beside the peer's.
  */
 import { Agent, request } from 'node:http';
 import { connect, type Socket } from 'node:net';
+import { loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { startServerProcess, type ServerProcess } from '../server/src/serverProcess';
-import { ms, percentile, printFigures, printTable, type Figure } from './figures';
+import { ms, percentile, printFigures, printTable, stolenMs, type Figure } from './figures';
 
 const STREAMS = 500;
 const WARM_UP_ROUNDS = 3;
+/** Measured runs per side, taken in turn. */
+const RUNS = 7;
 const SLOW_CLIENTS = 200;
 const NORMAL_REQUESTS = 1000;
 /** A slow client sends one byte this often, for at most SLOW_BYTES bytes. */
@@ -32,11 +37,11 @@ const agent = new Agent({ keepAlive: false, maxSockets: Infinity });
 const mainScript = fileURLToPath(new URL('../server/src/main.ts', import.meta.url));
 const peerScript = fileURLToPath(new URL('./peers/plainServer.ts', import.meta.url));
 
+/** Our server as `npm start` runs it (no test controls: the code is read where it is printed). */
 async function startOurs(dataDir: string): Promise<{ server: ServerProcess; token: string }> {
   const server = await startServerProcess(mainScript, {
     DATA_DIR: dataDir,
     STATIC_DIR: `${dataDir}/no-app`,
-    TEST_CONTROL: '1',
     LOG: '0',
     DEMO_ALERT_INTERVAL_SECONDS: '0',
     CHAT_STREAMS_PER_USER: String(STREAMS),
@@ -47,12 +52,9 @@ async function startOurs(dataDir: string): Promise<{ server: ServerProcess; toke
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
     }).then((reply) => reply.json() as Promise<{ data: Record<string, string> }>);
+  const printedCode = server.printed(new RegExp(`\\[短信验证码\\] ${PHONE}: (\\d+)`));
   await post('/api/v1/sms/sendCode', { phone: PHONE, codeType: 1 });
-  const code = (
-    (await (await fetch(`${server.baseUrl}/__test/lastCode?phone=${PHONE}`)).json()) as {
-      data: { code: string };
-    }
-  ).data.code;
+  const code = (await printedCode)[1];
   const token = (await post('/api/v1/user/login', { phone: PHONE, smsCode: code })).data.token;
   return { server, token };
 }
@@ -61,9 +63,14 @@ interface StreamFigures {
   ttfb: number[];
   done: number;
   totalMs: number;
+  /** CPU time the host took from this machine during the run, per second. */
+  stolenPerSecond: number | null;
 }
 
-/** One question on node:http (lighter than fetch, so the client side weighs less on the figures). */
+/**
+ * One question on node:http (lighter than fetch, so the client side weighs less on the figures).
+ * Resolves once its connection has closed, so that no run's teardown falls into the next one.
+ */
 function askOnce(baseUrl: string, token: string, i: number): Promise<{ ttfb: number; isDone: boolean }> {
   const url = new URL(baseUrl);
   const body = JSON.stringify({
@@ -87,16 +94,18 @@ function askOnce(baseUrl: string, token: string, i: number): Promise<{ ttfb: num
       agent,
       headers,
     });
+    let ttfb = -1;
+    let isDone = false;
     req.on('response', (reply) => {
-      let ttfb = -1;
       let text = '';
       reply.setEncoding('utf8');
       reply.on('data', (piece: string) => {
         if (ttfb < 0) ttfb = performance.now() - at;
         text += piece;
       });
-      reply.on('end', () => resolve({ ttfb, isDone: text.trimEnd().endsWith('data: [DONE]') }));
+      reply.on('end', () => (isDone = text.trimEnd().endsWith('data: [DONE]')));
     });
+    req.on('close', () => resolve({ ttfb, isDone }));
     req.on('error', reject);
     req.end(body);
   });
@@ -104,12 +113,17 @@ function askOnce(baseUrl: string, token: string, i: number): Promise<{ ttfb: num
 
 /** Asks STREAMS questions at once; times each reply's first event and checks that it ends on "[DONE]". */
 async function streamsAtOnce(baseUrl: string, token: string): Promise<StreamFigures> {
+  const stolenBefore = stolenMs();
   const started = performance.now();
   const results = await Promise.all(Array.from({ length: STREAMS }, (_, i) => askOnce(baseUrl, token, i)));
+  const totalMs = performance.now() - started;
+  const stolenAfter = stolenMs();
   return {
     ttfb: results.map((result) => result.ttfb),
     done: results.filter((result) => result.isDone).length,
-    totalMs: performance.now() - started,
+    totalMs,
+    stolenPerSecond:
+      stolenBefore === null || stolenAfter === null ? null : (stolenAfter - stolenBefore) / (totalMs / 1000),
   };
 }
 
@@ -173,10 +187,11 @@ async function main(): Promise<void> {
       await streamsAtOnce(ours.baseUrl, token);
       await streamsAtOnce(peer.baseUrl, '');
     }
-    // Each side runs three times, alternating; the best run of each counts, since load from elsewhere
+    // Each side runs RUNS times, alternating; the best run of each counts, since load from elsewhere
     // on a shared machine only ever slows a run down.
     const streamRuns = { ours: [] as StreamFigures[], peer: [] as StreamFigures[] };
-    for (let round = 0; round < 3; round++) {
+    console.log(`  load average at the start: ${loadavg()[0].toFixed(2)}`);
+    for (let round = 0; round < RUNS; round++) {
       streamRuns.ours.push(await streamsAtOnce(ours.baseUrl, token));
       streamRuns.peer.push(await streamsAtOnce(peer.baseUrl, ''));
     }
@@ -197,8 +212,17 @@ async function main(): Promise<void> {
       streamRow('ours', oursStreams),
       streamRow('peer', peerStreams),
     ]);
-    const p95s = (runs: StreamFigures[]) => runs.map((run) => ms(percentile(run.ttfb, 95))).join(', ');
-    console.log(`  every run's p95: ours ${p95s(streamRuns.ours)}; peer ${p95s(streamRuns.peer)}`);
+    const p95s = (runs: StreamFigures[]) =>
+      runs
+        .map((run) => {
+          const stolen =
+            run.stolenPerSecond === null ? '' : ` (stolen ${run.stolenPerSecond.toFixed(0)} ms/s)`;
+          return `${ms(percentile(run.ttfb, 95))}${stolen}`;
+        })
+        .join(', ');
+    console.log(`  every run's p95, ours: ${p95s(streamRuns.ours)}`);
+    console.log(`  every run's p95, peer: ${p95s(streamRuns.peer)}`);
+    console.log(`  load average at the end: ${loadavg()[0].toFixed(2)}`);
 
     console.log(`\n${NORMAL_REQUESTS} version calls while ${SLOW_CLIENTS} slow clients trickle a body`);
     const oursSlow = await underSlowClients(ours.baseUrl);
