@@ -93,7 +93,9 @@ async function openAnswer(
   const history = question.conversation
     ? app.conversations.history(question.conversation.id, app.limits.messageListLimit)
     : [];
-  const files = await readQuestionFiles(question.files, app.uploads, app.answerSource.pictureMaxSide ?? null);
+  const files = question.files.length
+    ? await readQuestionFiles(question.files, app.uploads, app.answerSource.pictureMaxSide ?? null)
+    : [];
   try {
     return await app.answerSource.open(
       { query: body.query, plant: question.plant, history, files, now: app.now() },

@@ -1,6 +1,12 @@
 /** Closes one open stream. */
 type Close = () => void;
 
+/** Where an open stream is counted. */
+interface Slot {
+  owner: string;
+  session: string | null;
+}
+
 /**
  * Open streams per owner, kept under a cap, and per session (the token a stream was opened with),
  * so that a revoked token's streams can be closed.
@@ -8,8 +14,7 @@ type Close = () => void;
 export class StreamSlots {
   private readonly owners = new Map<string, Set<Close>>();
   private readonly sessions = new Map<string, Set<Close>>();
-  /** What frees each open stream's slot. */
-  private readonly releases = new Map<Close, () => void>();
+  private readonly slots = new Map<Close, Slot>();
 
   constructor(private readonly cap: number) {}
 
@@ -37,30 +42,37 @@ export class StreamSlots {
   }
 
   private evict(close: Close): void {
-    this.releases.get(close)?.();
+    this.release(close);
     close();
   }
 
   /** Registers the stream; the returned function frees its slot (call it when the stream ends). */
   private add(owner: string, session: string | null, close: Close): Close {
-    const leave = [join(this.owners, owner, close)];
-    if (session !== null) leave.push(join(this.sessions, session, close));
-    const release = () => {
-      leave.forEach((fn) => fn());
-      this.releases.delete(close);
-    };
-    this.releases.set(close, release);
-    return release;
+    this.slots.set(close, { owner, session });
+    join(this.owners, owner, close);
+    if (session !== null) join(this.sessions, session, close);
+    return () => this.release(close);
+  }
+
+  /** Frees the stream's slot; a stream freed already changes nothing. */
+  private release(close: Close): void {
+    const slot = this.slots.get(close);
+    if (!slot) return;
+    this.slots.delete(close);
+    leave(this.owners, slot.owner, close);
+    if (slot.session !== null) leave(this.sessions, slot.session, close);
   }
 }
 
-/** Adds `close` to the group under `key`; the returned function takes it out again. */
-function join(groups: Map<string, Set<Close>>, key: string, close: Close): () => void {
-  const group = groups.get(key) ?? new Set<Close>();
-  groups.set(key, group);
-  group.add(close);
-  return () => {
-    group.delete(close);
-    if (group.size === 0 && groups.get(key) === group) groups.delete(key);
-  };
+function join(groups: Map<string, Set<Close>>, key: string, close: Close): void {
+  const group = groups.get(key);
+  if (group) group.add(close);
+  else groups.set(key, new Set([close]));
+}
+
+function leave(groups: Map<string, Set<Close>>, key: string, close: Close): void {
+  const group = groups.get(key);
+  if (!group) return;
+  group.delete(close);
+  if (group.size === 0) groups.delete(key);
 }
