@@ -67,6 +67,8 @@ export function conversationName(query: string, fileNames: string[]): string {
     .map((line) => line.trim().replace(/\s+/g, ' '))
     .find((line) => !isBlank(line));
   const text = firstLine ?? (fileNames[0] || '新对话');
+  // Fewer UTF-16 units than the length are fewer characters too: most names need no splitting.
+  if (text.length <= nameLength) return text;
   const chars = Array.from(text);
   if (chars.length <= nameLength) return text;
   const head = chars.slice(0, nameLength + 1);
