@@ -51,6 +51,19 @@ async function signedInWith(page: Page, control: ServerControl, count: number) {
 }
 
 test.describe('the history drawer', () => {
+  test('opens from the menu before the start has settled: the closed drawer is built on the tap', async ({
+    page,
+    control,
+  }) => {
+    // An idle moment that never comes: what waits for it after the first frame stays unbuilt.
+    await page.addInitScript(() => (window.requestIdleCallback = () => 0));
+    await signedInWith(page, control, 3);
+    await expect(page.getByRole('textbox', { name: '发消息,尽管问...' })).toBeEditable();
+    await expect(page.locator('ion-menu')).toHaveCount(0);
+    await openDrawer(page);
+    await expect(rows(page)).toHaveCount(3);
+  });
+
   test('pages 45 conversations in as 20, 20 and 5; a failed page offers 重试, which loads it', async ({
     page,
     control,

@@ -198,8 +198,9 @@ describe('MessageList', () => {
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     /** The fresh module's loading of the answer view, which the first idle turn starts. */
     let viewLoaded: () => Promise<void> = () => Promise.resolve();
+    /** One idle turn: every callback waiting for it runs. */
     const runIdle = async () => {
-      idle.shift()?.();
+      for (const callback of idle.splice(0)) callback();
       await viewLoaded();
       await nextTick();
       await frame();
