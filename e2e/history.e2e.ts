@@ -55,12 +55,21 @@ test.describe('the history drawer', () => {
     page,
     control,
   }) => {
-    // An idle moment that never comes: what waits for it after the first frame stays unbuilt.
-    await page.addInitScript(() => (window.requestIdleCallback = () => 0));
+    // The page's idle moment comes only when the test says: until then what waits for it stays undone.
+    await page.addInitScript(() => {
+      const waiting: IdleRequestCallback[] = [];
+      window.requestIdleCallback = (callback) => waiting.push(callback);
+      Object.assign(window, {
+        becomeIdle: () =>
+          waiting.splice(0).forEach((callback) => callback({ didTimeout: false, timeRemaining: () => 50 })),
+      });
+    });
     await signedInWith(page, control, 3);
     await expect(page.getByRole('textbox', { name: '发消息,尽管问...' })).toBeEditable();
     await expect(page.locator('ion-menu')).toHaveCount(0);
     await openDrawer(page);
+    // The history is asked for once the start has settled, and fills the open drawer.
+    await page.evaluate(() => (window as unknown as { becomeIdle(): void }).becomeIdle());
     await expect(rows(page)).toHaveCount(3);
   });
 

@@ -23,6 +23,8 @@ export interface ChatControllerDeps {
   recovery?: AnswerRecovery;
   /** The controller's console lines, printed in every build. */
   print?: ConsoleLine;
+  /** When the first load of the account's data may start; at once unless given. */
+  whenFirstLoadMayStart?: (load: () => void) => void;
 }
 
 /** Whether a message is an answer that remembers the question it answers. */
@@ -54,12 +56,14 @@ export abstract class ChatController implements RegistryLifecycle {
   /** Counts the conversations put on screen; a stored one that arrives after a newer one is dropped. */
   protected shownConversation = 0;
   private readonly loggedIn: Readonly<Ref<boolean>>;
+  private readonly whenFirstLoadMayStart: (load: () => void) => void;
   private stopAuthWatch: WatchStopHandle | null = null;
 
   constructor(deps: ChatControllerDeps) {
     this.chatApi = deps.chatApi;
     this.loggedIn = deps.loggedIn;
     this.print = deps.print ?? ((line) => logger.print(line));
+    this.whenFirstLoadMayStart = deps.whenFirstLoadMayStart ?? ((load) => load());
     const scheduler = deps.scheduler ?? browserScheduler;
     this.scroll = new ScrollManager(scheduler);
     this.recovery = deps.recovery ?? null;
@@ -83,7 +87,7 @@ export abstract class ChatController implements RegistryLifecycle {
   onInit(): void {
     this.scroll.initialise();
     logger.info('StreamingChatController 管理器初始化完成', TAG);
-    this.loadData();
+    this.whenFirstLoadMayStart(() => this.loadData());
     this.watchSignIn();
   }
 

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { effect } from 'vue';
+import { effect, shallowRef } from 'vue';
 import type { Attachment } from '@/chat/model/attachments';
 import { ApiPaths } from '@/net/apiPaths';
 import type { ScriptStep } from '../../../server/src/testServer';
 import { StreamingChatController } from './StreamingChatController';
 import { captureLogs } from '@/core/testLogs';
+import { ServiceRegistry } from '@/core/serviceRegistry';
+import { createChatController } from '@/chat/ui/chatScreen';
 import { answerEnded, signedOutAuthService, rows, useChatHarness } from './testSupport';
 
 vi.mock('@/ui/toast', () => ({ Toast: { show: vi.fn(), remove: vi.fn() } }));
@@ -316,6 +318,32 @@ describe('StreamingChatController and the signed-in state', () => {
     await auth.logout();
     expect(stopped).toHaveBeenCalledOnce();
     expect(h.consoleLines).toContain('User logged out, stopping alert stream in StreamingChatController...');
+  });
+});
+
+describe('StreamingChatController at the start', () => {
+  it('asks the service nothing until its first load may start, then for the history, the plants and the alerts', async () => {
+    let startLoad: (() => void) | null = null;
+    const held = createChatController({
+      client: () => h.network.client,
+      loggedIn: shallowRef(true),
+      print: () => undefined,
+      network: h.connectivity,
+      whenFirstLoadMayStart: (load) => void (startLoad = load),
+    });
+    new ServiceRegistry((callback) => setTimeout(callback, 0)).register(held, true);
+    onTestFinished(() => held.onClose());
+    const sentBefore = h.exchanges.length;
+    await vi.waitFor(() => expect(held.isControllerReady.value).toBe(true));
+    expect(h.exchanges.slice(sentBefore)).toEqual([]);
+
+    startLoad!();
+    await vi.waitFor(() =>
+      expect(h.exchanges.slice(sentBefore).map((exchange) => exchange.path)).toEqual(
+        expect.arrayContaining([ApiPaths.listConversation, ApiPaths.listUserFactory, ApiPaths.alertNotify]),
+      ),
+    );
+    await vi.waitFor(() => expect(held.waterPlants.selectedId.value).not.toBe(0));
   });
 });
 

@@ -21,6 +21,7 @@ import type { ConsoleLine } from '@/core/logger';
 import { browserScheduler, type Scheduler } from '@/core/scheduler';
 import { registry } from '@/core/serviceRegistry';
 import { Toast } from '@/ui/toast';
+import { firstScreenDrawn } from '@/ui/afterFirstScreen';
 import { dialogs } from '@/ui/dialogs';
 import { storage } from '@/storage/StorageManager';
 import { NetworkService } from '@/net/NetworkService';
@@ -56,6 +57,7 @@ export interface ChatParts {
   owner?: () => string;
   scheduler?: Scheduler;
   print?: ConsoleLine;
+  whenFirstLoadMayStart?: (load: () => void) => void;
 }
 
 /**
@@ -86,6 +88,7 @@ export function createChatController(parts: ChatParts): StreamingChatController 
     loggedIn: parts.loggedIn,
     scheduler: parts.scheduler,
     print: parts.print,
+    whenFirstLoadMayStart: parts.whenFirstLoadMayStart,
   });
 }
 
@@ -141,6 +144,8 @@ function obtainChatController(auth: AuthService): StreamingChatController {
         onForeground: (listener) => platform().appForeground.onResume(listener),
         records: new IndexedDbRecordStore(),
         owner: () => (auth.loggedIn.value ? auth.phone.value : ''),
+        // Sending the start's requests costs a slow phone's first frame about 25 ms.
+        whenFirstLoadMayStart: (load) => void firstScreenDrawn().then(load),
       });
       notifyAlertsInBackground({
         manager: controller.alerts,
