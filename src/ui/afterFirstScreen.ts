@@ -11,10 +11,12 @@ let hasDrawn = false;
  * frame does not need. Without idle callbacks (not a browser) it is that moment already.
  */
 export function firstScreenDrawn(): Promise<void> {
-  return (drawn ??= new Promise<void>((resolve) => {
+  drawn ??= new Promise<void>((resolve) => {
     if (typeof requestIdleCallback !== 'function') resolve();
     else requestIdleCallback(() => resolve(), { timeout: IDLE_TIMEOUT_MS });
-  }).then(() => void (hasDrawn = true)));
+  }).then(() => void (hasDrawn = true));
+  // Each waiting part in a task of its own: together they would hold up a tap for one long task.
+  return drawn.then(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 }
 
 /**
