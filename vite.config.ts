@@ -32,7 +32,8 @@ function contentSecurityPolicyMeta(): Plugin {
 
 /**
  * The two screens "/" may show, which the start awaits through a dynamic import: their chunks, the
- * chunks they import and their styles are fetched beside the entry, not one after it.
+ * chunks they import and their styles are fetched after the entry (which the start needs first)
+ * but while it runs, so that neither start waits for a round trip.
  */
 const startImports = [
   /[\\/]src[\\/]chat[\\/]ui[\\/]ChatPage\.vue$/,
@@ -66,17 +67,15 @@ function preloadStartChunks(): Plugin {
             chunk.moduleIds.some((id) => startImports.some((start) => start.test(id))),
         )
         .forEach((chunk) => add(chunk.fileName));
+      // Styles only fetched here: the screen's import applies them, and the log-in screen does not wait for the chat's.
+      const preload = (attrs: Record<string, string | boolean>) => ({
+        tag: 'link',
+        attrs: { ...attrs, crossorigin: true, fetchpriority: 'low' },
+        injectTo: 'head' as const,
+      });
       return [
-        ...[...styles].map((href) => ({
-          tag: 'link',
-          attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${href}` },
-          injectTo: 'head' as const,
-        })),
-        ...[...scripts].map((href) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${href}` },
-          injectTo: 'head' as const,
-        })),
+        ...[...styles].map((href) => preload({ rel: 'preload', as: 'style', href: `${base}${href}` })),
+        ...[...scripts].map((href) => preload({ rel: 'modulepreload', href: `${base}${href}` })),
       ];
     },
   };

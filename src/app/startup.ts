@@ -13,6 +13,7 @@ import { appConfig } from '@/core/config';
 import { crashReporter } from '@/core/crashReporter';
 import { logger } from '@/core/logger';
 import { navigation } from '@/ui/navigation';
+import { loadHomeScreen } from './homeGateScreen';
 import { routes } from './routes';
 import { registry } from '@/core/serviceRegistry';
 import { Toast } from '@/ui/toast';
@@ -50,6 +51,8 @@ export async function startApp(): Promise<void> {
     await auth.initialise();
     return auth;
   });
+  // The screen "/" shows is known now: its chunk loads while the other services start.
+  void loadHomeScreen();
 
   // The user mode: every process starts in normal mode, since restoring the sign-in removed a stored guest flag.
   registry.register(new UserModeService(storage));
