@@ -5,9 +5,16 @@ const DAY = 24 * HOUR;
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 /** "5分钟前", "3小时前", "1天前": always the number, never "昨天". */
 let formatter: Intl.RelativeTimeFormat | null = null;
-/** Built on first use: making the formatter loads locale data, about 50 ms on a slow phone's start. */
-const ago = (value: number, unit: Intl.RelativeTimeFormatUnit) =>
-  (formatter ??= new Intl.RelativeTimeFormat('zh-CN', { numeric: 'always' })).format(value, unit);
+
+/**
+ * Makes the formatter, which loads locale data (about 50 ms on a slow phone): not while the app
+ * starts, and before the drawer first opens.
+ */
+export function prepareRelativeTime(): Intl.RelativeTimeFormat {
+  return (formatter ??= new Intl.RelativeTimeFormat('zh-CN', { numeric: 'always' }));
+}
+
+const ago = (value: number, unit: Intl.RelativeTimeFormatUnit) => prepareRelativeTime().format(value, unit);
 
 /**
  * How long ago a conversation was created, in whole units cut towards zero: "刚刚" under a minute
