@@ -24,8 +24,17 @@ export function prepared(db: Db, sql: string): Database.Statement {
  */
 export function timeOrderedUuid(nowMs: number): string {
   // A version-4 UUID brings the random bits and the variant; the time and version 7 replace its head.
-  const time = Math.floor(nowMs).toString(16).padStart(12, '0').slice(-12);
-  return `${time.slice(0, 8)}-${time.slice(8)}-7${randomUUID().slice(15)}`;
+  return timeHead(Math.floor(nowMs)) + randomUUID().slice(15);
+}
+
+/** The head of the version-7 UUIDs of one millisecond, kept: answers that start together share it. */
+let head = { ms: Number.NaN, text: '' };
+function timeHead(ms: number): string {
+  if (head.ms !== ms) {
+    const time = ms.toString(16).padStart(12, '0').slice(-12);
+    head = { ms, text: `${time.slice(0, 8)}-${time.slice(8)}-7` };
+  }
+  return head.text;
 }
 
 /** Schema steps, applied in order; the database remembers how many ran (user_version). */
