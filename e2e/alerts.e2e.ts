@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { chatScreen } from './chatScripts';
-import { expect, freshPhone, logInOnScreen, openSignedIn, test } from './fixtures';
+import { expect, freshPhone, logInOnScreen, openSignedIn, tapBesideSheet, test } from './fixtures';
 
 const LIST_PATH = '/api/v1/alert/listAlert';
 const NOTIFY_PATH = '/api/v1/sse/getAlertNotify';
@@ -123,7 +123,7 @@ test.describe('alerts', () => {
     await sheet.getByRole('button', { name: '全部已读' }).click();
     await expect(chip).toHaveText('告警信息');
     await expect(sheet.getByTestId('unread-dot')).toHaveCount(0);
-    await page.mouse.click(200, 40); // beside the sheet
+    await tapBesideSheet(page, sheet);
     await expect(sheet).toHaveCount(0);
 
     await logOut(page);
@@ -144,8 +144,8 @@ test.describe('alerts', () => {
     await chip.click();
     const sheet = page.locator('ion-modal.list-sheet');
     await expect(sheet.getByTestId('alert-row').first()).toContainText('前一账号的告警');
-    await expectAccessible(page); // also lets the sheet settle
-    await page.mouse.click(200, 40); // beside the sheet
+    await expectAccessible(page);
+    await tapBesideSheet(page, sheet);
     await expect(sheet).toHaveCount(0);
     await logOut(page);
 

@@ -1,4 +1,4 @@
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 export { expect };
 
@@ -173,6 +173,23 @@ export async function afterFrames(page: Page, count = 2): Promise<void> {
       }),
     count,
   );
+}
+
+/**
+ * Taps the backdrop above an open sheet, once the backdrop takes taps: Ionic keeps it deaf to
+ * pointers until the sheet's enter transition has cleaned up after itself, and a tap before that
+ * does nothing, for a user as for a test.
+ */
+export async function tapBesideSheet(page: Page, sheet: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      sheet.evaluate((modal) => {
+        const backdrop = modal.shadowRoot?.querySelector('ion-backdrop');
+        return backdrop ? getComputedStyle(backdrop).pointerEvents : 'none';
+      }),
+    )
+    .not.toBe('none');
+  await page.mouse.click(200, 40);
 }
 
 /** One finger on the screen, moved by CDP touch events as a phone's touchscreen sends them. */
