@@ -6,7 +6,7 @@ import { registry } from '@/core/serviceRegistry';
  * The two screens "/" shows, each in a chunk of its own: a start loads only the one it shows, and
  * the route waits for it, so that the page is whole when the router's outlet registers it.
  */
-const loaders = {
+export const homeScreenLoaders = {
   chat: () => import('@/chat/ui/ChatPage.vue'),
   login: () => import('@/account/LoginPage.vue'),
 };
@@ -14,7 +14,7 @@ const loaded = shallowReactive<{ chat?: Component; login?: Component }>({});
 
 async function loadScreen(showsChat: boolean): Promise<Component> {
   const name = showsChat ? 'chat' : 'login';
-  return (loaded[name] ??= markRaw((await loaders[name]()).default));
+  return (loaded[name] ??= markRaw((await homeScreenLoaders[name]()).default));
 }
 
 export interface HomeGateScreen {

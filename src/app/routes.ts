@@ -1,6 +1,6 @@
 import type { RouteRecordRaw } from 'vue-router';
 import HomeGate from './HomeGate.vue';
-import { loadHomeScreen } from './homeGateScreen';
+import { homeScreenLoaders, loadHomeScreen } from './homeGateScreen';
 // Also opened above dialogs, so it is part of the start-up bundle anyway.
 import { CommonWebviewPage } from '@/webPage';
 import { accountRoutes } from '@/account/accountRoutes';
@@ -13,9 +13,6 @@ import { webPageRoutes } from '@/webPage/webPageRoutes';
 import { appRoutes } from './appRoutes';
 import ScreenHost from './ScreenHost.vue';
 
-const LoginPage = () => import('@/account/LoginPage.vue');
-const ChatPage = () => import('@/chat/ui/ChatPage.vue');
-
 /**
  * The route table: every named route of the app and its screen. Screens that are never the first
  * one load on demand, to keep the start-up bundle small; the two first ones have chunks of their
@@ -23,8 +20,8 @@ const ChatPage = () => import('@/chat/ui/ChatPage.vue');
  */
 export const routes: RouteRecordRaw[] = [
   { path: appRoutes.home, component: HomeGate, beforeEnter: loadHomeScreen },
-  { path: accountRoutes.login, component: LoginPage },
-  { path: chatRoutes.chat, component: ChatPage },
+  { path: accountRoutes.login, component: homeScreenLoaders.login },
+  { path: chatRoutes.chat, component: homeScreenLoaders.chat },
   { path: profileRoutes.profile, component: () => import('@/profile/ProfilePage.vue') },
   { path: appRoutes.invitation, component: () => import('./InvitationPage.vue') },
   { path: appRoutes.splash, component: () => import('./SplashPage.vue') },
@@ -35,7 +32,7 @@ export const routes: RouteRecordRaw[] = [
   { path: alertRoutes.alertDetail, component: () => import('@/alerts/ui/AlertDetailPage.vue') },
   { path: faqRoutes.faqManage, component: () => import('@/faq/FaqManagePage.vue') },
   { path: faqRoutes.faqEditor, component: () => import('@/faq/FaqEditorPage.vue') },
-  { path: appRoutes.notFound, component: LoginPage },
+  { path: appRoutes.notFound, component: homeScreenLoaders.login },
   { path: `${screenRoute}/:key`, component: ScreenHost },
   { path: '/:unknown(.*)*', redirect: appRoutes.notFound },
 ];

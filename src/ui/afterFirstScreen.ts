@@ -1,4 +1,5 @@
 import { shallowRef, type Ref } from 'vue';
+import { wait } from '@/core/wait';
 
 /** Idle time may never come on a busy phone: the parts come after this long at the latest. */
 const IDLE_TIMEOUT_MS = 1000;
@@ -16,7 +17,7 @@ export function firstScreenDrawn(): Promise<void> {
     else requestIdleCallback(() => resolve(), { timeout: IDLE_TIMEOUT_MS });
   }).then(() => void (hasDrawn = true));
   // Each waiting part in a task of its own: together they would hold up a tap for one long task.
-  return drawn.then(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+  return drawn.then(() => wait(0));
 }
 
 /**
