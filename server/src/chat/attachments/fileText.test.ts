@@ -49,6 +49,30 @@ describe('document text', () => {
         ['00:00', '4.2'],
       ],
     ],
+    [
+      'clock cells of a workbook: a time of day alone, and a date with its time',
+      'xlsx',
+      workbook('夜班', [
+        ['时间', 'NH3-N'],
+        [{ serial: 0.9375, shows: 'time' }, 4.2],
+        [{ serial: 0, shows: 'time' }, 4.6],
+        [{ serial: 46143.5, shows: 'dateTime' }, 3.9],
+      ]),
+      '工作表「夜班」\n时间,NH3-N\n22:30:00,4.2\n00:00:00,4.6\n2026-05-01 12:00:00,3.9',
+      [
+        ['时间', 'NH3-N'],
+        ['22:30:00', '4.2'],
+        ['00:00:00', '4.6'],
+        ['2026-05-01 12:00:00', '3.9'],
+      ],
+    ],
+    [
+      'a time of day alone in a workbook that counts its days from 1904',
+      'xlsx',
+      workbook('夜班', [['时间'], [{ serial: 0.25, shows: 'time' }]], 1904),
+      '工作表「夜班」\n时间\n06:00:00',
+      [['时间'], ['06:00:00']],
+    ],
   ])('reads %s', async (_case, format, bytes, text, table) => {
     expect(await readDocument(format, bytes)).toEqual({ text, table });
   });

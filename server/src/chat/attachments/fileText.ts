@@ -41,12 +41,19 @@ function checkUnpackedSize(bytes: Buffer): void {
 
 const pad = (value: number) => String(value).padStart(2, '0');
 
+/**
+ * The days a time of day alone falls on once read as a date: day zero of Excel's 1900 and 1904
+ * date systems.
+ */
+const timeOnlyDays = new Set(['1899-12-30', '1904-01-01']);
+
 /** A cell as a spreadsheet shows it; dates carry the wall-clock time they were typed with. */
 function cellText(cell: unknown): string {
   if (cell === null || cell === undefined) return '';
   if (cell instanceof Date) {
     const day = `${cell.getUTCFullYear()}-${pad(cell.getUTCMonth() + 1)}-${pad(cell.getUTCDate())}`;
-    return `${day} ${pad(cell.getUTCHours())}:${pad(cell.getUTCMinutes())}:${pad(cell.getUTCSeconds())}`;
+    const time = `${pad(cell.getUTCHours())}:${pad(cell.getUTCMinutes())}:${pad(cell.getUTCSeconds())}`;
+    return timeOnlyDays.has(day) ? time : `${day} ${time}`;
   }
   return String(cell);
 }
