@@ -1,24 +1,20 @@
-import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { chatScreen } from './chatScripts';
-import { expect, freshPhone, logInOnScreen, openSignedIn, tapBesideSheet, test } from './fixtures';
+import {
+  expect,
+  freshPhone,
+  logInOnScreen,
+  logOutFromChat,
+  openSignedIn,
+  tapBesideSheet,
+  test,
+} from './fixtures';
 
 const LIST_PATH = '/api/v1/alert/listAlert';
 const NOTIFY_PATH = '/api/v1/sse/getAlertNotify';
 const REQUEST = '请基于以上告警信息，分析可能的原因并提供详细的解决建议。';
 
-/** From the chat: the drawer's account line opens the profile, whose "退出登录" is confirmed. */
-async function logOut(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '菜单' }).click();
-  await page.locator('.profile-entry').click();
-  await page.getByText('退出登录').click();
-  await page.getByTestId('logout-dialog').getByRole('button', { name: '确认' }).click();
-  await expect(page).toHaveURL(/\/login$/);
-}
-
 test.describe('alerts', () => {
-  test.beforeEach(async ({ control }) => control.reset());
-
   test('a raised alert raises the badge; its detail opens over the sheet, back returns to the sheet, "对话" hands it to the chat', async ({
     page,
     control,
@@ -126,7 +122,7 @@ test.describe('alerts', () => {
     await tapBesideSheet(page, sheet);
     await expect(sheet).toHaveCount(0);
 
-    await logOut(page);
+    await logOutFromChat(page);
     await expect.poll(() => control.openAlertStreams(phone)).toBe(0);
     expect(consoleErrors).toEqual([]);
   });
@@ -147,7 +143,7 @@ test.describe('alerts', () => {
     await expectAccessible(page);
     await tapBesideSheet(page, sheet);
     await expect(sheet).toHaveCount(0);
-    await logOut(page);
+    await logOutFromChat(page);
 
     // The next account's list and count both fail to arrive.
     const refused = (path: string) =>

@@ -19,8 +19,6 @@ async function storedWhole(control: ServerControl, phone: string, query: string)
 }
 
 test.describe('an answer that broke off on the way', () => {
-  test.beforeEach(async ({ control }) => control.reset());
-
   test('shows the whole stored answer without a tap once the service has written it', async ({
     page,
     control,

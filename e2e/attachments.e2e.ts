@@ -16,8 +16,6 @@ const NIGHT_DO = [
 ].join('\n');
 
 test.describe('attachments with the demo assistant', () => {
-  test.beforeEach(async ({ control }) => control.reset());
-
   test('a CSV of dissolved oxygen gets a first look: its rows, columns and figures', async ({
     page,
     control,

@@ -70,8 +70,6 @@ const layersOverTheChat: [string, (page: Page) => Promise<Locator>][] = [
 ];
 
 test.describe('the browser’s Back', () => {
-  test.beforeEach(async ({ control }) => control.reset());
-
   for (const [name, open] of layersOverTheChat) {
     test(`closes ${name} and stays on the chat; the next Back leaves the app`, async ({ page, control }) => {
       await openSignedIn(page, control, freshPhone());

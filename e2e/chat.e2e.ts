@@ -43,8 +43,6 @@ const RICH_ANSWER = [
 const DISCLAIMER = '本回答由 AI 生成，内容仅供参考，请仔细甄别。';
 
 test.describe('chat screen', () => {
-  test.beforeEach(async ({ control }) => control.reset());
-
   test('a starter question streams its thinking, then its answer, and completes everything at once', async ({
     page,
     control,

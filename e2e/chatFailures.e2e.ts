@@ -5,8 +5,6 @@ import { chatScreen, done, drop, hold, piece } from './chatScripts';
 const OFFLINE = '网络不可用，请检查网络后重试';
 
 test.describe('chat answers that fail or wait', () => {
-  test.beforeEach(async ({ control }) => control.reset());
-
   test('a question sent offline fails with its line, and "再次生成" asks it again once the network is back', async ({
     page,
     control,

@@ -8,8 +8,6 @@ const tablePieces = (text: string, size: number) =>
   Array.from({ length: Math.ceil(text.length / size) }, (_, i) => text.slice(i * size, (i + 1) * size));
 
 test.describe('a streaming answer', () => {
-  test.beforeEach(async ({ control }) => control.reset());
-
   test('a table streamed cell by cell never shows a raw "|" line, and ends as the table', async ({
     page,
     control,

@@ -47,8 +47,6 @@ async function manageFreshAccount(page: Page, control: ServerControl, request: A
 }
 
 test.describe('frequent questions', () => {
-  test.beforeEach(async ({ control }) => control.reset());
-
   test('a tap in the sheet fills the chat input with the cursor at its end and sends nothing', async ({
     page,
     control,

@@ -160,6 +160,24 @@ export async function logInOnScreen(
   await expect(page).toHaveURL(/\/chat$/);
 }
 
+/** On the profile: "退出登录", confirmed; the log-in screen follows. */
+export async function logOutFromProfile(page: Page): Promise<void> {
+  await page.getByText('退出登录').click();
+  await page.getByTestId('logout-dialog').getByRole('button', { name: '确认' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+}
+
+/**
+ * From the chat: the drawer's account line (the masked phone) opens the profile, where the
+ * log-out is confirmed.
+ */
+export async function logOutFromChat(page: Page, accountLine: string | RegExp = /\*{6}/): Promise<void> {
+  await page.getByRole('button', { name: '菜单' }).click();
+  await page.getByRole('button', { name: accountLine }).click();
+  await expect(page).toHaveURL(/\/profile$/);
+  await logOutFromProfile(page);
+}
+
 /**
  * Resolves once the page has drawn `count` more frames: what the last input or step set going
  * (its handlers, their promises, the frame callbacks they asked for) has run by then.
@@ -246,9 +264,16 @@ export const test = base.extend<{
     page.on('console', (message) => lines.push(`${message.type()}: ${message.text()}`));
     await use(lines);
   },
-  control: async ({ request }, use) => {
-    await use(new ServerControl(request));
-  },
+  // Every flow starts from a clean plan: faults, holds and scripts an earlier flow left unused or
+  // released would otherwise meet this one's requests.
+  control: [
+    async ({ request }, use) => {
+      const control = new ServerControl(request);
+      await control.reset();
+      await use(control);
+    },
+    { auto: true },
+  ],
   // Every flow runs under the app's Content-Security-Policy: anything it blocks fails the flow.
   contentPolicyViolations: [
     async ({ page }, use) => {

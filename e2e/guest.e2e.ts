@@ -5,8 +5,6 @@ import { chatScreen, done, hold, piece, questions } from './chatScripts';
 const PROMPT = '登录后解锁更多功能';
 
 test.describe('guest chat', () => {
-  test.beforeEach(async ({ control }) => control.reset());
-
   test('the log-in invitation closes with Escape and gives the focus back to what opened it', async ({
     page,
   }) => {

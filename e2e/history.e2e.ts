@@ -6,6 +6,7 @@ import {
   expect,
   freshPhone,
   logInOnScreen,
+  logOutFromProfile,
   seedSignedIn,
   test,
   touch,
@@ -420,9 +421,7 @@ test.describe('the history drawer', () => {
     await openDrawer(page);
     await expect(rows(page)).toHaveCount(4);
     await page.getByRole('button', { name: /\*{6}/ }).click();
-    await page.getByText('退出登录').click();
-    await page.getByTestId('logout-dialog').getByRole('button', { name: '确认' }).click();
-    await expect(page).toHaveURL(/\/login$/);
+    await logOutFromProfile(page);
 
     const other = freshPhone();
     await control.login(other);

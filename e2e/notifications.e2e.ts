@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { expect, freshPhone, openSignedIn, test, type ServerControl } from './fixtures';
+import { expect, freshPhone, logOutFromProfile, openSignedIn, test, type ServerControl } from './fixtures';
 
 interface Shown {
   title: string;
@@ -86,10 +86,7 @@ async function openProfile(page: Page): Promise<void> {
 }
 
 test.describe('alert notifications', () => {
-  test.beforeEach(async ({ control, context }) => {
-    await control.reset();
-    await context.grantPermissions(['notifications']);
-  });
+  test.beforeEach(async ({ context }) => context.grantPermissions(['notifications']));
 
   test('an alert raised in the background notifies once; a tap opens its detail and lowers the badge; none while in front', async ({
     page,
@@ -199,9 +196,7 @@ test.describe('alert notifications', () => {
 
     // Log-out: what the account was shown leaves the shade.
     await hideApp(page, false);
-    await page.getByText('退出登录').click();
-    await page.getByTestId('logout-dialog').getByRole('button', { name: '确认' }).click();
-    await expect(page).toHaveURL(/\/login$/);
+    await logOutFromProfile(page);
     await expect.poll(() => shown(page)).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { expect, freshPhone, logInOnScreen, openSignedIn, test } from './fixtures';
+import { expect, freshPhone, logInOnScreen, logOutFromProfile, openSignedIn, test } from './fixtures';
 import { chatScreen, done, piece, questions, think } from './chatScripts';
 
 const drawer = (page: Page) => page.getByTestId('history-drawer');
@@ -17,8 +17,6 @@ async function loseService(page: Page): Promise<void> {
 }
 
 test.describe('conversations readable without a network', () => {
-  test.beforeEach(async ({ control }) => control.reset());
-
   test('the drawer lists the saved conversations and opens them with their messages', async ({
     page,
     control,
@@ -72,8 +70,7 @@ test.describe('conversations readable without a network', () => {
 
     await openDrawer(page);
     await drawer(page).getByText(/\*{6}/).click();
-    await page.getByText('退出登录').click();
-    await page.getByTestId('logout-dialog').getByRole('button', { name: '确认' }).click();
+    await logOutFromProfile(page);
     await logInOnScreen(page, control, freshPhone(), first);
 
     await loseService(page);

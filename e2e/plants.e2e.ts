@@ -3,8 +3,6 @@ import { chatScreen } from './chatScripts';
 import { expect, freshPhone, openSignedIn, test } from './fixtures';
 
 test.describe('plant selection', () => {
-  test.beforeEach(async ({ control }) => control.reset());
-
   test('the chip shows the first plant; a pick moves the check, closes the sheet and goes with the next question', async ({
     page,
     control,

@@ -20,8 +20,6 @@ async function recordShares(page: Page): Promise<void> {
 const shares = (page: Page) => page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared);
 
 test.describe('share', () => {
-  test.beforeEach(async ({ control }) => control.reset());
-
   test('an answer with a table goes to the share sheet as its question and readable rows', async ({
     page,
     control,

@@ -1,7 +1,15 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { chatScreen } from './chatScripts';
-import { afterFrames, expect, freshPhone, openSignedIn, seedSettings, test } from './fixtures';
+import {
+  afterFrames,
+  expect,
+  freshPhone,
+  logOutFromChat,
+  openSignedIn,
+  seedSettings,
+  test,
+} from './fixtures';
 
 const agreementDialog = (page: Page) => page.getByTestId('agreement-dialog');
 const loginTitle = (page: Page) => page.getByText('验证码登录');
@@ -15,15 +23,8 @@ const plantsStatus = async (request: APIRequestContext, token: string) =>
     await request.get('/api/v1/user/listUserFactory', { headers: { Authorization: `Bearer ${token}` } })
   ).status();
 
-/** From the chat: the drawer's account line opens the profile, whose "退出登录" is confirmed. */
-async function logOutFromDrawer(page: Page, phone: string): Promise<void> {
-  await page.getByRole('button', { name: '菜单' }).click();
-  await page.getByRole('button', { name: `${phone.slice(0, 3)}******${phone.slice(-2)}` }).click();
-  await expect(page).toHaveURL(/\/profile$/);
-  await page.getByText('退出登录').click();
-  await page.getByTestId('logout-dialog').getByRole('button', { name: '确认' }).click();
-  await expect(page).toHaveURL(/\/login$/);
-}
+/** The drawer's account line: the phone with its middle masked. */
+const accountLine = (phone: string) => `${phone.slice(0, 3)}******${phone.slice(-2)}`;
 
 /** The first start after the agreement was answered, with the box ticked as stored. */
 async function openLogin(page: Page, agreed: boolean, path = '/'): Promise<void> {
@@ -209,7 +210,7 @@ test.describe('signing in and out', () => {
   }) => {
     const phone = freshPhone();
     const token = await openSignedIn(page, control, phone, '/profile');
-    await expect(page.getByText(`${phone.slice(0, 3)}******${phone.slice(-2)}`)).toBeVisible();
+    await expect(page.getByText(accountLine(phone))).toBeVisible();
     await page.getByText('退出登录').click();
     const dialog = page.getByTestId('logout-dialog');
     await expect(dialog).toContainText('确定要退出登录吗？');
@@ -229,7 +230,7 @@ test.describe('signing in and out', () => {
     const phone = freshPhone();
     // The stored sign-in opens the chat on "/", below the profile page.
     await openSignedIn(page, control, phone, '/');
-    await logOutFromDrawer(page, phone);
+    await logOutFromChat(page, accountLine(phone));
     await expect(phoneInput(page)).toHaveValue(phone);
     const typed = freshPhone();
     await phoneInput(page).fill(typed);
@@ -247,7 +248,7 @@ test.describe('signing in and out', () => {
     let phone = freshPhone();
     await openSignedIn(page, control, phone, '/');
     for (let round = 0; round < 2; round++) {
-      await logOutFromDrawer(page, phone);
+      await logOutFromChat(page, accountLine(phone));
       phone = freshPhone();
       await phoneInput(page).fill(phone);
       await sendButton(page).click();
