@@ -322,7 +322,9 @@ test.describe('signing in and out', () => {
     const phone = freshPhone();
     await openSignedIn(page, control, phone, '/chat');
     const chat = chatScreen(page);
-    await expect(chat.field).toBeVisible();
+    // The start's own requests (plants, history, alerts) go out once it has settled: the log-in
+    // expires after they were answered, so that the question is the first to meet it.
+    await expect(page.getByTestId('quick-plant')).toHaveText('城东污水处理厂');
     await control.expireTokens(phone);
 
     await chat.type('今天出水达标吗？');
