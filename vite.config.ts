@@ -86,6 +86,9 @@ export default defineConfig({
   build: {
     rolldownOptions: {
       treeshake: {
+        // Vue's defineComponent makes nothing happen; @ionic/vue calls it unmarked for a few
+        // wrappers (the tab bar's), which would keep them and their elements though unused.
+        manualPureFunctions: ['defineComponent'],
         // @ionic/core declares no side-effect list, so every component module that @ionic/vue's
         // barrel imports would be kept. The component modules only define elements when asked,
         // so treating them as pure keeps just the components the app uses.

@@ -1,4 +1,5 @@
 // The alert feature's public entry.
+import { defineAsyncComponent } from 'vue';
 export { AlertManager, type AlertManagerDeps } from './AlertManager';
 export { AlertService } from './AlertService';
 export type { Alert, FactoryInfo } from './alertRecords';
@@ -13,4 +14,5 @@ export {
 } from './notifications/AlertNotifySettings';
 export { notifyAlertsInBackground } from './notifications/backgroundAlerts';
 export { AlertNotifyPreference } from './notifications/AlertNotifyPreference';
-export { default as AlertNotifyCard } from './ui/AlertNotifyCard.vue';
+/** The profile's card, with its switch, in a chunk of its own: the chat, which also imports this entry, never shows it. */
+export const AlertNotifyCard = defineAsyncComponent(() => import('./ui/AlertNotifyCard.vue'));

@@ -1,6 +1,7 @@
-import { toastController } from '@ionic/vue';
-
 const DURATION_MS = 2000;
+
+/** Ionic's toast loads with the first message, which no first frame shows. */
+const loadToasts = async () => (await import('./ionic/toast')).toasts;
 
 /** Short outcome messages above every screen: 2 s, a new one replaces the one on screen. */
 class ToastService {
@@ -10,7 +11,8 @@ class ToastService {
   show(text: string): void {
     this.queue = this.queue.then(async () => {
       await this.dismissCurrent();
-      const toast = await toastController.create({
+      const toasts = await loadToasts();
+      const toast = await toasts.create({
         message: text,
         duration: DURATION_MS,
         position: 'middle',
