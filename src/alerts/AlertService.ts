@@ -1,9 +1,8 @@
-import type { AxiosInstance } from 'axios';
+import { longLivedStream, type HttpClient } from '@/net/http';
 import { errorMessage } from '@/core/errorMessage';
 import { logger } from '@/core/logger';
 import { judgedByEnvelope, parseEnvelope } from '@/net/apiEnvelope';
 import { ApiPaths } from '@/net/apiPaths';
-import { longLivedStream } from '@/net/silenceLimitedFetch';
 import { AlertLineParser } from './alertLineParser';
 import {
   parseAlert,
@@ -38,7 +37,7 @@ export interface AlertNotifyStream {
 /** The alert calls; stateless, on the shared HTTP client. */
 export class AlertService {
   /** `client` is read at each call, so the service can be made before the HTTP client is ready. */
-  constructor(private readonly client: () => AxiosInstance) {}
+  constructor(private readonly client: () => HttpClient) {}
 
   /** One page (1-based) of the user's alerts, 20 a page. */
   listAlerts(pageNum: number): Promise<AlertPage> {

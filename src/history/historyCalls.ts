@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '@/net/http';
 import { logger } from '@/core/logger';
 import {
   envelopeItems,
@@ -28,7 +28,7 @@ const TAG = 'AI_SERVICE';
  * transport failure: read as an empty page it would end the list, or show an empty history as if
  * every conversation had been deleted.
  */
-async function listConversations(client: AxiosInstance, lastId: string): Promise<Conversation[]> {
+async function listConversations(client: HttpClient, lastId: string): Promise<Conversation[]> {
   try {
     const response = await client.get(ApiPaths.listConversation, {
       ...judgedByEnvelope,
@@ -54,7 +54,7 @@ async function listConversations(client: AxiosInstance, lastId: string): Promise
  * The exchanges of a conversation as the service lists them; null when it refuses (a conversation
  * it does not have). Raises when the service cannot be reached.
  */
-async function listExchanges(client: AxiosInstance, conversationId: string): Promise<unknown[] | null> {
+async function listExchanges(client: HttpClient, conversationId: string): Promise<unknown[] | null> {
   const response = await client.get(ApiPaths.listMessage, {
     ...judgedByEnvelope,
     params: { conversationId },
@@ -71,7 +71,7 @@ async function listExchanges(client: AxiosInstance, conversationId: string): Pro
  * The messages of a conversation, oldest first: empty when the service has none for it, null when
  * the service cannot be reached.
  */
-async function listMessages(client: AxiosInstance, conversationId: string): Promise<HistoryItem[] | null> {
+async function listMessages(client: HttpClient, conversationId: string): Promise<HistoryItem[] | null> {
   try {
     const exchanges = await listExchanges(client, conversationId);
     const items = historyItemsFrom(exchanges ?? []);
@@ -84,23 +84,19 @@ async function listMessages(client: AxiosInstance, conversationId: string): Prom
 }
 
 /** Posts a call whose outcome the envelope's code decides, whatever the HTTP status. */
-async function postJudged(client: AxiosInstance, path: string, body: object): Promise<CallOutcome> {
+async function postJudged(client: HttpClient, path: string, body: object): Promise<CallOutcome> {
   const response = await client.post(path, body, judgedByEnvelope);
   const outcome = outcomeOf(parseEnvelope(response.data));
   if (!outcome.ok) logger.debug(`请求被拒绝: ${response.status} ${response.statusText}`, TAG);
   return outcome;
 }
 
-function renameConversation(
-  client: AxiosInstance,
-  conversationId: string,
-  name: string,
-): Promise<CallOutcome> {
+function renameConversation(client: HttpClient, conversationId: string, name: string): Promise<CallOutcome> {
   logger.info(`重命名历史记录，historyId: ${conversationId}, newTitle: ${name}`, TAG);
   return postJudged(client, ApiPaths.renameConversation, { conversationId, name });
 }
 
-function deleteConversation(client: AxiosInstance, conversationId: string): Promise<CallOutcome> {
+function deleteConversation(client: HttpClient, conversationId: string): Promise<CallOutcome> {
   return postJudged(client, ApiPaths.deleteConversation, { conversationId });
 }
 
@@ -113,7 +109,7 @@ export class HistoryCalls implements HistoryApi {
   conversationId = '';
 
   /** The shared HTTP client, read at each call, so that the calls can exist before it is ready. */
-  constructor(readonly client: () => AxiosInstance) {}
+  constructor(readonly client: () => HttpClient) {}
 
   listConversations(lastId: string): Promise<Conversation[]> {
     return listConversations(this.client(), lastId);

@@ -123,6 +123,34 @@ describe('NetworkService against the reference server', () => {
     });
   });
 
+  it('closes the connection when the caller cancels a streamed reply that axios has read ahead of', async () => {
+    // One chunk, then silence: axios's read ahead waits for the next one, which never comes.
+    let pulls = 0;
+    let isCancelled = false;
+    const body = new ReadableStream<Uint8Array>({
+      pull(source) {
+        pulls += 1;
+        if (pulls === 1) source.enqueue(new TextEncoder().encode('data: first\n\n'));
+        else return new Promise<void>(() => {});
+      },
+      cancel: () => void (isCancelled = true),
+    });
+    const service = new NetworkService({
+      baseUrl: 'http://127.0.0.1:9',
+      fetch: async () => new Response(body, { headers: { 'Content-Type': 'text/event-stream' } }),
+    });
+    service.initialise();
+    const reply = await service.client.get<ReadableStream<Uint8Array>>('/stream', {
+      responseType: 'stream',
+      signal: new AbortController().signal,
+    });
+    const reader = reply.data.getReader();
+    await reader.read();
+    await vi.waitFor(() => expect(pulls).toBe(2));
+    void reader.cancel();
+    await vi.waitFor(() => expect(isCancelled).toBe(true));
+  });
+
   it('closes the connection as soon as the caller cancels a streamed reply, even while the service is silent', async () => {
     let isClosed = false;
     const silent = createServer((_request, response) => {

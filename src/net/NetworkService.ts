@@ -1,13 +1,8 @@
-import axios, {
-  AxiosError,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+import type { AxiosInstance } from 'axios';
 import { logger } from '@/core/logger';
-import { silenceLimitedFetch } from './silenceLimitedFetch';
+import type { HttpClient } from './http';
 
-export { isTimeoutError } from './silenceLimitedFetch';
+export { isTimeoutError, type HttpClient } from './http';
 
 const TAG = 'NETWORK';
 /** Connect and receive limit: how long the service may stay silent. */
@@ -21,58 +16,42 @@ export interface NetworkOptions {
   fetch?: typeof fetch;
 }
 
-/** The one HTTP client of the app: base URL, timeouts, bearer token, logging, log-out on 401. */
+/**
+ * The one HTTP client of the app: base URL, timeouts, bearer token, logging, log-out on 401.
+ * axios loads with the first request, which no first screen waits for.
+ */
 export class NetworkService {
   tokenProvider: (() => string) | null = null;
   unauthorisedHandler: (() => Promise<void>) | null = null;
-  private instance: AxiosInstance | null = null;
+  private isInitialised = false;
+  private axiosClient: Promise<AxiosInstance> | null = null;
+  private readonly calls: HttpClient = {
+    get: async (url, config) => (await this.loaded()).get(url, config),
+    post: async (url, data, config) => (await this.loaded()).post(url, data, config),
+  };
 
   constructor(private readonly options: NetworkOptions) {}
 
-  get client(): AxiosInstance {
-    if (!this.instance) throw new Error('NetworkService is not initialised');
-    return this.instance;
+  get client(): HttpClient {
+    if (!this.isInitialised) throw new Error('NetworkService is not initialised');
+    return this.calls;
   }
 
   initialise(): void {
-    const baseURL = this.options.baseUrl;
-    const client = axios.create({
-      baseURL,
-      adapter: 'fetch',
-      env: { fetch: silenceLimitedFetch(this.options.timeoutMs ?? DEFAULT_TIMEOUT_MS, this.options.fetch) },
-      headers: { 'Content-Type': 'application/json' },
-      responseType: 'json',
-    });
-    client.interceptors.request.use((config) => this.onRequest(config));
-    client.interceptors.response.use(
-      (response) => this.onResponse(response),
-      (error: unknown) => this.onError(error),
+    this.isInitialised = true;
+    logger.info(`初始化网络服务: ${this.options.baseUrl}`, TAG);
+  }
+
+  private loaded(): Promise<AxiosInstance> {
+    this.axiosClient ??= import('./axiosClient').then(({ createAxiosClient }) =>
+      createAxiosClient({
+        baseURL: this.options.baseUrl,
+        timeoutMs: this.options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+        fetch: this.options.fetch,
+        token: () => this.tokenProvider?.() ?? '',
+        unauthorised: () => this.unauthorisedHandler,
+      }),
     );
-    this.instance = client;
-    logger.info(`初始化网络服务: ${baseURL}`, TAG);
-  }
-
-  private onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    const token = this.tokenProvider?.() ?? '';
-    if (token !== '') config.headers.set('Authorization', `Bearer ${token}`);
-    logger.http('请求', config.method ?? 'get', this.client.getUri(config));
-    return config;
-  }
-
-  private onResponse(response: AxiosResponse): AxiosResponse {
-    logger.http(
-      `响应: ${response.status}`,
-      response.config.method ?? 'get',
-      this.client.getUri(response.config),
-    );
-    if (response.status === 401 && this.unauthorisedHandler) void this.unauthorisedHandler();
-    return response;
-  }
-
-  private async onError(error: unknown): Promise<never> {
-    const status = error instanceof AxiosError ? (error.response?.status ?? null) : null;
-    logger.error(`请求错误: ${status}`, TAG, error);
-    if (status === 401 && this.unauthorisedHandler) await this.unauthorisedHandler();
-    throw error;
+    return this.axiosClient;
   }
 }

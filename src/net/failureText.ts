@@ -1,13 +1,12 @@
-import { isAxiosError } from 'axios';
 import { errorMessage } from '@/core/errorMessage';
-import { isTimeoutError } from './silenceLimitedFetch';
+import { isHttpError, isTimeoutError } from './http';
 
 /** How a request of the HTTP client failed: no network, no answer in time, or an error status. */
 export type TransportFailure = 'offline' | 'timeout' | 'status';
 
 /** The way a request of the HTTP client failed; null for any other error. */
 export function transportFailure(error: unknown): TransportFailure | null {
-  if (!isAxiosError(error)) return null;
+  if (!isHttpError(error)) return null;
   if (error.response) return 'status';
   return isTimeoutError(error) ? 'timeout' : 'offline';
 }
@@ -23,7 +22,7 @@ export function failureText(error: unknown): string {
     case 'timeout':
       return '请求超时';
     case 'status':
-      return `服务器错误（HTTP ${isAxiosError(error) ? error.response?.status : ''}）`;
+      return `服务器错误（HTTP ${isHttpError(error) ? error.response?.status : ''}）`;
     default:
       return errorMessage(error);
   }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isTimeoutError, longLivedStream, silenceLimitedFetch } from './silenceLimitedFetch';
+import { isTimeoutError, longLivedStream } from './http';
+import { silenceLimitedFetch } from './silenceLimitedFetch';
 
 const LIMIT_MS = 1000;
 

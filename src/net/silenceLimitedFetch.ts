@@ -1,17 +1,7 @@
-import { AxiosError, type AxiosRequestConfig } from 'axios';
+import { AxiosError } from 'axios';
+import { BODY_MAY_STAY_SILENT } from './http';
 
 const NULL_BODY_STATUSES = new Set([101, 204, 205, 304]);
-
-/** The fetch option, carried in axios's fetchOptions, that lets a reply's body stay silent. */
-const BODY_MAY_STAY_SILENT = 'bodyMayStaySilent';
-
-/**
- * Request options of a long-lived stream (the alert notifications): its head must still arrive
- * within the limit, but its body may stay silent for as long as it likes.
- */
-export const longLivedStream = {
-  fetchOptions: { [BODY_MAY_STAY_SILENT]: true },
-} as const satisfies AxiosRequestConfig;
 
 /**
  * A fetch whose time limit counts silence, not total time: the limit runs until the reply's head
@@ -65,13 +55,17 @@ export function silenceLimitedFetch(
 
     restart();
     const reader = response.body.getReader();
+    // An abort ends the body, also where the platform's fetch does not tie its body to the signal.
+    const endBody = () => void reader.cancel(controller.signal.reason).catch(() => undefined);
+    controller.signal.addEventListener('abort', endBody, { once: true });
     const body = new ReadableStream<Uint8Array>({
       async pull(sink) {
         try {
           const { done, value } = await reader.read();
           if (done) {
             stop();
-            sink.close();
+            if (controller.signal.aborted) sink.error(controller.signal.reason);
+            else sink.close();
           } else {
             restart();
             sink.enqueue(value);
@@ -92,11 +86,4 @@ export function silenceLimitedFetch(
       headers: response.headers,
     });
   };
-}
-
-export function isTimeoutError(error: unknown): boolean {
-  return (
-    error instanceof AxiosError &&
-    (error.code === AxiosError.ETIMEDOUT || error.code === AxiosError.ECONNABORTED)
-  );
 }

@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '@/net/http';
 import { shallowReactive, shallowRef } from 'vue';
 import { logger } from '@/core/logger';
 import { listUserPlants } from './listUserPlants';
@@ -19,7 +19,7 @@ export class WaterPlantManager {
   private generation = 0;
 
   /** `client` is read at each call, so the manager can be made before the HTTP client is ready. */
-  constructor(private readonly client: () => AxiosInstance) {}
+  constructor(private readonly client: () => HttpClient) {}
 
   /** Fetches the account's plants and selects the first; never throws. */
   async fetchPlants(): Promise<void> {

@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '@/net/http';
 import { logger } from '@/core/logger';
 import { isSuccess, judgedByEnvelope, parseEnvelope } from '@/net/apiEnvelope';
 import { ApiPaths } from '@/net/apiPaths';
@@ -6,7 +6,7 @@ import { ApiPaths } from '@/net/apiPaths';
 const TAG = 'AUTH';
 
 /** The account's plant list as the service sends it ("data"."items"); empty on any failure. */
-export async function listUserPlants(client: AxiosInstance): Promise<unknown[]> {
+export async function listUserPlants(client: HttpClient): Promise<unknown[]> {
   try {
     const response = await client.get(ApiPaths.listUserFactory, judgedByEnvelope);
     logger.debug(`Fetch user factories response: ${JSON.stringify(response.data)}`, TAG);

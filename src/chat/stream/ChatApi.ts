@@ -1,10 +1,10 @@
-import { isAxiosError } from 'axios';
 import { logger } from '@/core/logger';
 import { wait } from '@/core/wait';
 import { uploadType, type Attachment, type UploadType } from '@/chat/model/attachments';
 import { HistoryCalls } from '@/history';
 import { isSuccess, judgedByEnvelope, parseEnvelope } from '@/net/apiEnvelope';
 import { ApiPaths } from '@/net/apiPaths';
+import { isHttpError } from '@/net/http';
 import { AnswerLineParser, type AnswerParserLog } from './answerLineParser';
 import type { ChatStreamEvent } from './chatStreamEvent';
 import { isInterruption, readAnswer } from './readAnswer';
@@ -159,7 +159,7 @@ export class ChatApi extends HistoryCalls {
         signal,
       });
     } catch (error) {
-      const refused = isAxiosError(error) ? error.response : undefined;
+      const refused = isHttpError(error) ? error.response : undefined;
       throw refused?.data instanceof ReadableStream
         ? await refusalOf(refused.status, refused.data, error)
         : error;

@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '@/net/http';
 import { computed, type Ref } from 'vue';
 import { AuthService } from '@/account';
 import {
@@ -45,7 +45,7 @@ import { keepScreenOnForAnswers } from './screenAwake';
 
 export interface ChatParts {
   /** The app's HTTP client, read at each call. */
-  client: () => AxiosInstance;
+  client: () => HttpClient;
   loggedIn: Readonly<Ref<boolean>>;
   /** The app's return to the foreground, when the alert stream reconnects at once. */
   onForeground?: (listener: () => void) => () => void;
