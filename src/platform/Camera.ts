@@ -1,4 +1,4 @@
-import { Camera as CapacitorCameraPlugin, MediaTypeSelection, type MediaResult } from '@capacitor/camera';
+import type { MediaResult } from '@capacitor/camera';
 import { chooseBrowserFiles, isCancelledPick, readDeviceFile, type PickedFile } from './pickedFile';
 import { PICTURE_MAX_SIDE, PICTURE_QUALITY, scalePicture } from './pictureScaling';
 
@@ -30,15 +30,22 @@ async function toPickedFile(result: MediaResult): Promise<PickedFile> {
   return { path, name: lastSegment(path), file: await readDeviceFile(path, result.webPath) };
 }
 
+/** The plug-in, with a web fallback the app never uses, loads with the first picture. */
+const cameraPlugin = () => import('@capacitor/camera');
+
 /** The camera plug-in scales and re-encodes on the device. */
 export class CapacitorCamera implements Camera {
   async takePhoto(): Promise<PickedFile[]> {
-    return this.cancellable(async () => [await toPickedFile(await CapacitorCameraPlugin.takePhoto(BOUND))]);
+    return this.cancellable(async () => {
+      const { Camera: plugin } = await cameraPlugin();
+      return [await toPickedFile(await plugin.takePhoto(BOUND))];
+    });
   }
 
   async pickPictures(): Promise<PickedFile[]> {
     return this.cancellable(async () => {
-      const picked = await CapacitorCameraPlugin.chooseFromGallery({
+      const { Camera: plugin, MediaTypeSelection } = await cameraPlugin();
+      const picked = await plugin.chooseFromGallery({
         ...BOUND,
         mediaType: MediaTypeSelection.Photo,
         allowMultipleSelection: true,

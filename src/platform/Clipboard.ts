@@ -1,5 +1,3 @@
-import { Clipboard as CapacitorClipboardPlugin } from '@capacitor/clipboard';
-
 /** The system clipboard. */
 export interface Clipboard {
   writeText(text: string): Promise<void>;
@@ -7,14 +5,17 @@ export interface Clipboard {
   readText(): Promise<string | null>;
 }
 
+/** The plug-in, with a web fallback the app never uses, loads with the first copy or paste. */
+const clipboardPlugin = async () => (await import('@capacitor/clipboard')).Clipboard;
+
 export class CapacitorClipboard implements Clipboard {
-  writeText(text: string): Promise<void> {
-    return CapacitorClipboardPlugin.write({ string: text });
+  async writeText(text: string): Promise<void> {
+    await (await clipboardPlugin()).write({ string: text });
   }
 
   async readText(): Promise<string | null> {
     try {
-      const { type, value } = await CapacitorClipboardPlugin.read();
+      const { type, value } = await (await clipboardPlugin()).read();
       return type.startsWith('text') ? value : null;
     } catch {
       return null;
