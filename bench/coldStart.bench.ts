@@ -7,7 +7,8 @@
  * Two starts: the first one, to the log-in screen's "验证码登录" on screen; the signed-in one, with a
  * stored session, to the chat's input on screen and ready for typing. The floor shows its header
  * and input for both. Each start runs RUNS times per side, the sides in turn. Goals: both medians
- * at most 1.15x the floor's. The entry script's gzip size is printed beside the floor's.
+ * at most 1.15x the floor's. The gzip sizes of the entry script and of the first screens' chunks
+ * preloaded beside it are printed beside the floor's.
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -82,15 +83,23 @@ async function startOnce(browser: Browser, server: TestServer, side: Side, start
   return at;
 }
 
-/** The gzip size of the scripts the page's HTML loads before any of them runs. */
-function entryScriptBytes(outDir: string): number {
+/**
+ * The gzip sizes of the scripts the page's HTML names: the entry with the chunks it imports (its
+ * own modulepreloads), which run before anything shows, and apart from them the first screens'
+ * chunks, preloaded at low priority beside it so that the screen the start shows is there when
+ * asked for.
+ */
+function scriptBytes(outDir: string): { entry: number; lowPriorityPreloads: number } {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-  const scripts = [
-    ...html.matchAll(/<(?:script type="module"[^>]* src|link rel="modulepreload"[^>]* href)="([^"]+)"/g),
-  ];
-  return scripts
-    .map(([, src]) => gzipSync(readFileSync(join(outDir, src.replace(/^\/(floor\/)?/, '')))).length)
-    .reduce((total, bytes) => total + bytes, 0);
+  const sizes = { entry: 0, lowPriorityPreloads: 0 };
+  for (const [tag, src] of html.matchAll(
+    /<(?:script type="module"[^>]* src|link rel="modulepreload"[^>]* href)="([^"]+)"[^>]*>/g,
+  )) {
+    const bytes = gzipSync(readFileSync(join(outDir, src.replace(/^\/(floor\/)?/, '')))).length;
+    if (tag.includes('fetchpriority="low"')) sizes.lowPriorityPreloads += bytes;
+    else sizes.entry += bytes;
+  }
+  return sizes;
 }
 
 async function main(): Promise<boolean> {
@@ -134,6 +143,8 @@ async function main(): Promise<boolean> {
       console.log(`  run ${run}: ${result} (the host took ${stolenPerSecond} of CPU time meanwhile)`);
     }
     const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+    const ourScripts = scriptBytes(outDir);
+    const floorScripts = scriptBytes(floorDir);
     const figures: Figure[] = [
       {
         name: `first start to "${LOGIN_TEXT}" on screen, median`,
@@ -150,9 +161,16 @@ async function main(): Promise<boolean> {
         maxRatio: START_RATIO,
       },
       {
-        name: 'entry scripts, gzip',
-        ours: entryScriptBytes(outDir),
-        peer: entryScriptBytes(floorDir),
+        name: 'entry script and its imports, gzip',
+        ours: ourScripts.entry,
+        peer: floorScripts.entry,
+        peerName: 'floor',
+        format: kb,
+      },
+      {
+        name: "first screens' chunks preloaded at low priority, gzip",
+        ours: ourScripts.lowPriorityPreloads,
+        peer: floorScripts.lowPriorityPreloads,
         peerName: 'floor',
         format: kb,
       },
