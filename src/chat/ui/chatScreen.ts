@@ -21,7 +21,7 @@ import type { ConsoleLine } from '@/core/logger';
 import { browserScheduler, type Scheduler } from '@/core/scheduler';
 import { registry } from '@/core/serviceRegistry';
 import { Toast } from '@/ui/toast';
-import { firstScreenDrawn } from '@/ui/afterFirstScreen';
+import { firstScreenDrawn, printAfterFirstScreen } from '@/ui/afterFirstScreen';
 import { dialogs } from '@/ui/dialogs';
 import { storage } from '@/storage/StorageManager';
 import { NetworkService } from '@/net/NetworkService';
@@ -146,6 +146,7 @@ function obtainChatController(auth: AuthService): StreamingChatController {
         owner: () => (auth.loggedIn.value ? auth.phone.value : ''),
         // Sending the start's requests costs a slow phone's first frame about 25 ms.
         whenFirstLoadMayStart: (load) => void firstScreenDrawn().then(load),
+        print: printAfterFirstScreen,
       });
       notifyAlertsInBackground({
         manager: controller.alerts,
@@ -165,6 +166,7 @@ function obtainChatController(auth: AuthService): StreamingChatController {
       error: 'Controller initialization error: ',
       forced: 'Force created permanent controller after error',
     },
+    printAfterFirstScreen,
   );
 }
 
@@ -188,6 +190,7 @@ export function useChatScreen(): ChatScreen {
     input: {
       controller,
       showsSavedCopy: controller.isShowingSaved,
+      print: printAfterFirstScreen,
       chips: computed(() =>
         normalQuickChips({
           plantName: controller.waterPlants.selectedName.value,

@@ -25,6 +25,7 @@ function inputArea(controller: StreamingChatController) {
         controller,
         chips: computed(() => []),
         showsSavedCopy: controller.isShowingSaved,
+        print: (line) => logger.print(line),
       });
       provideInputDevice({
         pickPorts: {

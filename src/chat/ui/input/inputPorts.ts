@@ -1,5 +1,6 @@
 import { inject, provide, type InjectionKey, type Ref, type ShallowRef } from 'vue';
 import type { Attachment } from '@/chat/model/attachments';
+import type { ConsoleLine } from '@/core/logger';
 import type { AlertContext } from '@/chat/controllers/alertPrompt';
 import type { PickPorts } from '../attachmentPicking';
 import type { ButtonState } from './buttonState';
@@ -36,6 +37,8 @@ export interface NormalInput {
   /** The conversation on screen is the device's copy, read without a network. */
   showsSavedCopy: Readonly<Ref<boolean>>;
   chips: Readonly<Ref<readonly QuickChip[]>>;
+  /** Where the area's console lines go. */
+  print: ConsoleLine;
 }
 
 /** What the input areas of both chat screens take from the device. */
