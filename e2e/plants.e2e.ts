@@ -98,4 +98,18 @@ test.describe('plant selection', () => {
     await page.keyboard.press('Enter');
     await expect(plant('滨江污水处理厂')).toBeFocused();
   });
+
+  test('opened before the plants have come, the sheet marks and focuses the first of them once they arrive', async ({
+    page,
+    control,
+  }) => {
+    await control.fault({ path: '/api/v1/user/listUserFactory', hold: 'plants' });
+    await openSignedIn(page, control, freshPhone());
+    await page.getByTestId('quick-plant').click();
+    await expect(page.getByLabel('选择水厂').locator('ion-spinner')).toBeVisible();
+    await control.release('plants');
+    const first = page.getByRole('listbox', { name: '水厂' }).getByRole('option', { name: '城东污水处理厂' });
+    await expect(first).toHaveAttribute('aria-selected', 'true');
+    await expect(first).toBeFocused();
+  });
 });
