@@ -89,7 +89,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const stopCheckpoints = checkpointInWorker(db, (error) =>
     app.log.error({ err: error }, 'checkpoint worker failed; the connection checkpoints by itself again'),
   );
+  const conversations = new ConversationStore(db, now, (error, exchangeId) =>
+    app.log.error({ err: error, exchangeId }, 'saving an answer failed'),
+  );
   app.addHook('onClose', async () => {
+    conversations.commitPendingSaves();
     await stopCheckpoints();
     db.close();
   });
@@ -131,7 +135,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     .decorate('updateSettings', { ...defaultUpdateSettings, ...options.update })
     .decorate('packageSettings', { ...defaultPackageSettings, ...options.package })
     .decorate('uploads', uploads)
-    .decorate('conversations', new ConversationStore(db, now))
+    .decorate('conversations', conversations)
     .decorate('faqs', faqs)
     .decorate('answerSource', createAnswerSource(options.chatSource))
     .decorate(

@@ -103,16 +103,34 @@ interface PendingStart {
   reject: (error: unknown) => void;
 }
 
+/** A streaming answer's state waiting for the next commit of saves. */
+interface PendingSave {
+  think: string;
+  answer: string;
+  extra: string;
+  status: ExchangeStatus;
+  /** The saves it replaced wait for it too. */
+  waiting: (() => void)[];
+}
+
 /** Conversations and their exchanges (one question with its answer each). */
 export class ConversationStore {
   /** Compiled once: a transaction prepares statements of its own when it is made. */
   private readonly startAll: (starts: PendingStart[]) => (StartedAnswer | { error: unknown })[];
   private pendingStarts: PendingStart[] = [];
+  private readonly saveAll: (saves: Map<number, PendingSave>) => void;
+  /** By exchange: a later save of an answer replaces the one still waiting. */
+  private pendingSaves = new Map<number, PendingSave>();
 
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
+    /** Told of an answer's save that failed; the answer keeps its last save that did not. */
+    private readonly onSaveFailed: (error: unknown, exchangeId: number) => void,
   ) {
+    this.saveAll = db.transaction((saves: Map<number, PendingSave>) => {
+      for (const [exchangeId, save] of saves) this.writeSave(exchangeId, save);
+    });
     const startOne = ({ existing, fresh, query, files }: AnswerStart): StartedAnswer => {
       if (existing)
         return { conversation: existing, exchangeId: this.startExchange(existing.id, query, files) };
@@ -235,6 +253,7 @@ export class ConversationStore {
    * page cursor naming it still works. Returns the ids of the uploads its questions named.
    */
   delete(id: string): string[] {
+    this.commitPendingSaves();
     return this.db.transaction(() => {
       const files = this.db
         .prepare('SELECT files FROM exchanges WHERE conversation_id = ?')
@@ -254,6 +273,7 @@ export class ConversationStore {
 
   /** The last `limit` exchanges of a conversation, oldest first, as the history shows them. */
   exchanges(conversationId: string, limit: number): StoredExchange[] {
+    this.commitPendingSaves();
     const rows = this.db
       .prepare(
         `SELECT * FROM (SELECT id, query, answer, think, files, extra, status, created_at AS createAt
@@ -277,6 +297,7 @@ export class ConversationStore {
     userId: number,
     query?: string,
   ): Pick<StoredExchange, 'query' | 'answer' | 'think' | 'status'> | null {
+    this.commitPendingSaves();
     const row = this.db
       .prepare(
         `SELECT e.query, e.answer, e.think, e.status FROM exchanges e
@@ -290,6 +311,7 @@ export class ConversationStore {
 
   /** The last `limit` answered exchanges, oldest first: what the assistant is told of the conversation. */
   history(conversationId: string, limit: number): PastExchange[] {
+    this.commitPendingSaves();
     return this.db
       .prepare(
         `SELECT query, answer FROM (SELECT id, query, answer FROM exchanges
@@ -322,12 +344,51 @@ export class ConversationStore {
     return Number(result.lastInsertRowid);
   }
 
-  saveExchange(exchangeId: number, content: ExchangeContent, status: ExchangeStatus): void {
-    if (!this.db.open) return; // An answer cut off by the server shutting down.
+  /**
+   * Saves a streaming answer's state. The saves of one tick share a commit (hundreds of answers
+   * streaming at once would otherwise commit hundreds of times a second); reads of exchanges
+   * commit what waits first. Resolves once committed, or once a failure is reported.
+   */
+  saveExchange(exchangeId: number, content: ExchangeContent, status: ExchangeStatus): Promise<void> {
+    if (!this.db.open) return Promise.resolve(); // An answer cut off by the server shutting down.
     const extra = JSON.stringify({ videos: content.videos, questions: content.questions });
+    return new Promise((resolve) => {
+      const waiting = [...(this.pendingSaves.get(exchangeId)?.waiting ?? []), resolve];
+      this.pendingSaves.set(exchangeId, {
+        think: content.think,
+        answer: content.answer,
+        extra,
+        status,
+        waiting,
+      });
+      if (this.pendingSaves.size === 1 && waiting.length === 1) setImmediate(() => this.commitPendingSaves());
+    });
+  }
+
+  /** Commits the saves that wait; one that fails alone is reported, and the others are kept. */
+  commitPendingSaves(): void {
+    const saves = this.pendingSaves;
+    if (saves.size === 0) return;
+    this.pendingSaves = new Map();
+    if (!this.db.open) return;
+    try {
+      this.saveAll(saves);
+    } catch {
+      for (const [exchangeId, save] of saves) {
+        try {
+          this.writeSave(exchangeId, save);
+        } catch (error) {
+          this.onSaveFailed(error, exchangeId);
+        }
+      }
+    }
+    for (const save of saves.values()) for (const resolve of save.waiting) resolve();
+  }
+
+  private writeSave(exchangeId: number, { think, answer, extra, status }: PendingSave): void {
     prepared(this.db, 'UPDATE exchanges SET think = ?, answer = ?, extra = ?, status = ? WHERE id = ?').run(
-      content.think,
-      content.answer,
+      think,
+      answer,
       extra,
       status,
       exchangeId,

@@ -48,15 +48,15 @@ export class ExchangeRecorder {
     else if (kept.kind === 'answer') c.answer += kept.text;
     else if (kept.kind === 'videos') c.videos.push(...kept.videos);
     else c.questions.push(...kept.questions);
-    this.timer ??= setTimeout(() => this.flush('streaming'), answerSaveIntervalMs);
+    this.timer ??= setTimeout(() => void this.flush('streaming'), answerSaveIntervalMs);
     return kept;
   }
 
-  /** Writes the final state once; later calls are ignored. */
-  finish(status: Exclude<ExchangeStatus, 'streaming' | 'interrupted'>): void {
-    if (this.isFinished) return;
+  /** Saves the final state once (later calls are ignored); resolves once it is stored. */
+  finish(status: Exclude<ExchangeStatus, 'streaming' | 'interrupted'>): Promise<void> {
+    if (this.isFinished) return Promise.resolve();
     this.isFinished = true;
-    this.flush(status);
+    return this.flush(status);
   }
 
   private fitted(piece: AnswerPiece): AnswerPiece | null {
@@ -68,9 +68,9 @@ export class ExchangeRecorder {
     return text ? { kind: piece.kind, text } : null;
   }
 
-  private flush(status: ExchangeStatus): void {
+  private flush(status: ExchangeStatus): Promise<void> {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
-    this.store.saveExchange(this.exchangeId, this.content, status);
+    return this.store.saveExchange(this.exchangeId, this.content, status);
   }
 }

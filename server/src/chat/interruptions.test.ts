@@ -96,3 +96,26 @@ describe('stopped and dropped answers', () => {
     expect(rows).toEqual({ answer: '前半段', think: '想一想', status: 'stopped' });
   });
 });
+
+describe('an answer streaming while the server stops', () => {
+  it('is stored as stopped with what it had sent', async () => {
+    const db = tempDatabase();
+    const server = await startTestServer({ dbPath: db.dbPath });
+    try {
+      const token = await server.control.login('13600000002');
+      await server.control.scriptChat({
+        steps: [{ event: { type: 'stream', msg: '停机前' } }, { hold: 'never' }],
+      });
+      const reply = await ask(server.baseUrl, token, { query: '停机测试' });
+      const reader = reply.body!.getReader();
+      let received = '';
+      while (!received.includes('停机前')) received += new TextDecoder().decode((await reader.read()).value);
+      await server.close();
+      expect(db.query<Stored>("SELECT answer, status FROM exchanges WHERE query = '停机测试'")).toEqual([
+        { answer: '停机前', status: 'stopped' },
+      ]);
+    } finally {
+      db.cleanup();
+    }
+  });
+});

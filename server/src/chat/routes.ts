@@ -69,16 +69,17 @@ async function pump(
       // An answer that reached the stored length cap ends there; leaving the loop stops the source.
       if (recorder.isFull) break;
     }
-    if (!stream.isOpen) return recorder.finish('stopped');
+    if (!stream.isOpen) return await recorder.finish('stopped');
+    // Stored before the reader learns that the answer is complete, so that it finds it so.
+    await recorder.finish('done');
     await stream.write(doneLine);
-    recorder.finish('done');
   } catch (error) {
-    if (!stream.isOpen) return recorder.finish('stopped');
+    if (!stream.isOpen) return await recorder.finish('stopped');
     log.error({ err: error }, 'answer source failed while streaming');
     recorder.record(interruptedNotice);
     await stream.send(eventOf(interruptedNotice));
+    await recorder.finish('failed');
     await stream.write(doneLine);
-    recorder.finish('failed');
   }
 }
 

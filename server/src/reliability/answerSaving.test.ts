@@ -9,8 +9,10 @@ describe('saving a streaming answer', () => {
     vi.useFakeTimers();
     const saved: [string, ExchangeStatus][] = [];
     const store = {
-      saveExchange: (_id: number, content: ExchangeContent, status: ExchangeStatus) =>
-        saved.push([content.answer, status]),
+      saveExchange: (_id: number, content: ExchangeContent, status: ExchangeStatus) => {
+        saved.push([content.answer, status]);
+        return Promise.resolve();
+      },
     } as unknown as ConversationStore;
     const recorder = new ExchangeRecorder(store, 1, 1000);
 
@@ -26,7 +28,7 @@ describe('saving a streaming answer', () => {
     expect(saved.at(-1)).toEqual(['第一句第二句第三句', 'streaming']);
     // The end is saved at once, with nothing waiting for the next save.
     recorder.record({ kind: 'answer', text: '完' });
-    recorder.finish('done');
+    void recorder.finish('done');
     expect(saved.at(-1)).toEqual(['第一句第二句第三句完', 'done']);
     vi.advanceTimersByTime(answerSaveIntervalMs);
     expect(saved).toHaveLength(3);

@@ -29,7 +29,7 @@ export function fillConversations(app: FastifyInstance, fill: FillConversations)
       const age = fill.ageSeconds?.[i] ?? i * 60;
       const conversation = app.conversations.create(accountOwner(user.id), name, factoryId, now - age);
       const exchange = app.conversations.startExchange(conversation.id, name, []);
-      app.conversations.saveExchange(
+      void app.conversations.saveExchange(
         exchange,
         { think: '', answer: `这是${name}的回答。`, videos: [], questions: [] },
         'done',

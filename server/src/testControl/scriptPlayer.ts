@@ -76,10 +76,10 @@ async function playScript(
       isCut = true;
       await stream.cutWhenSent();
     } else if ('drop' in step) {
-      recorder.finish('stopped');
+      await recorder.finish('stopped');
       stream.drop();
       return;
     }
   }
-  recorder.finish(isGoingOn() ? 'done' : 'stopped');
+  await recorder.finish(isGoingOn() ? 'done' : 'stopped');
 }
