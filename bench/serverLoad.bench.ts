@@ -19,7 +19,7 @@ import { startServerProcess, type ServerProcess } from '../server/src/serverProc
 import { ms, percentile, printFigures, printTable, stolenMs, type Figure } from './figures';
 
 const STREAMS = 500;
-const WARM_UP_ROUNDS = 3;
+const WARM_UP_ROUNDS = 5;
 /** Measured runs per side, taken in turn. */
 const RUNS = 7;
 const SLOW_CLIENTS = 200;
@@ -111,8 +111,13 @@ function askOnce(baseUrl: string, token: string, i: number): Promise<{ ttfb: num
   });
 }
 
+/** Collects garbage when the benchmark runs with --expose-gc (npm run bench does). */
+const collectGarbage = (globalThis as { gc?: () => void }).gc ?? (() => {});
+
 /** Asks STREAMS questions at once; times each reply's first event and checks that it ends on "[DONE]". */
 async function streamsAtOnce(baseUrl: string, token: string): Promise<StreamFigures> {
+  // The client's garbage of the run before would otherwise be collected during either side's run.
+  collectGarbage();
   const stolenBefore = stolenMs();
   const started = performance.now();
   const results = await Promise.all(Array.from({ length: STREAMS }, (_, i) => askOnce(baseUrl, token, i)));
@@ -181,8 +186,9 @@ async function main(): Promise<void> {
   const peer = await startServerProcess(peerScript, {});
   try {
     console.log(`${STREAMS} chat answers streaming at once (demo assistant, 30 ms a piece)`);
-    // A server that has just started compiles its hot code over its first few thousand requests,
-    // which a running service did long ago: each side answers WARM_UP_ROUNDS rounds unmeasured first.
+    // A server that has just started compiles its hot code and grows its heap over its first few
+    // thousand requests, which a running service did long ago: each side answers WARM_UP_ROUNDS
+    // rounds unmeasured first (after three, the first measured run of each side was still its slowest).
     for (let round = 0; round < WARM_UP_ROUNDS; round++) {
       await streamsAtOnce(ours.baseUrl, token);
       await streamsAtOnce(peer.baseUrl, '');
