@@ -1,5 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, freshPhone, openSignedIn, seedSettings, seedSignedIn, test, touch } from './fixtures';
+import {
+  expect,
+  freshPhone,
+  goBack,
+  openSignedIn,
+  seedSettings,
+  seedSignedIn,
+  test,
+  touch,
+} from './fixtures';
 import { PACKAGE_HOST } from './packageHost';
 
 /**
@@ -19,14 +28,14 @@ async function openDrawer(page: Page): Promise<void> {
 
 /** Back takes `gone` away and shows `below` again. */
 async function backFrom(page: Page, gone: Locator, below: Locator): Promise<void> {
-  await page.goBack();
+  await goBack(page);
   await expect(gone).toBeHidden();
   await expect(below).toBeVisible();
 }
 
 /** Back at the root of the stack leaves the app: no step of a closed layer is left in the history. */
 async function expectBackLeaves(page: Page): Promise<void> {
-  await page.goBack();
+  await goBack(page);
   await expect(page).toHaveURL('about:blank');
 }
 
@@ -125,27 +134,27 @@ test.describe('the browser’s Back', () => {
 
     await page.getByText('账号', { exact: true }).click();
     await expect(title('账号设置')).toBeVisible();
-    await page.goBack();
+    await goBack(page);
     await expect(page).toHaveURL(/\/profile$/);
 
     await page.getByText('服务协议').click();
     await expect(page).toHaveURL(/\/agreement$/);
     await page.getByRole('button', { name: '用户服务协议' }).click();
     await expect(page).toHaveURL(/\/common_webview$/);
-    await page.goBack();
+    await goBack(page);
     await expect(page).toHaveURL(/\/agreement$/);
-    await page.goBack();
+    await goBack(page);
     await expect(page).toHaveURL(/\/profile$/);
 
     await page.getByText('退出登录').click();
     const confirmation = page.getByTestId('logout-dialog');
     await expect(confirmation).toBeVisible();
-    await page.goBack();
+    await goBack(page);
     await expect(confirmation).toHaveCount(0);
     await expect(page).toHaveURL(/\/profile$/);
     await expect(title('个人中心')).toBeVisible();
 
-    await page.goBack();
+    await goBack(page);
     await expect(page).not.toHaveURL(/\/profile$/);
     await expect(menuButton(page)).toBeVisible();
     await expectBackLeaves(page);
@@ -162,7 +171,7 @@ test.describe('the browser’s Back', () => {
     await form.getByRole('button', { name: '提交' }).press('Enter');
     await expect(form.getByRole('heading', { name: '提交成功' })).toBeVisible();
 
-    await page.goBack();
+    await goBack(page);
     await expect(page).toHaveURL(/\/profile$/);
     await expect(page.getByTestId('web-frame')).toHaveCount(0);
     await expect(page.locator('ion-title', { hasText: '个人中心' })).toBeVisible();
@@ -198,7 +207,7 @@ test.describe('the browser’s Back', () => {
     const consent = page.getByTestId('agreement-dialog');
     await expect(consent).toBeVisible();
     const loginUrl = page.url();
-    await page.goBack();
+    await goBack(page);
     await expect(consent).toHaveCount(0);
     expect(page.url()).toBe(loginUrl);
     await expect(guestEntry).toBeVisible();
@@ -238,7 +247,7 @@ test.describe('the browser’s Back', () => {
       await expect(update).toContainText('发现重要更新');
       const chatUrl = page.url();
       for (let press = 0; press < 2; press++) {
-        await page.goBack();
+        await goBack(page);
         await expect(update).toBeVisible();
         expect(page.url()).toBe(chatUrl);
         // The refused Back gives the dialog its step of the history again.

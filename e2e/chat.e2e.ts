@@ -1,6 +1,6 @@
 import type { APIRequestContext } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { afterFrames, expect, freshPhone, openSignedIn, test } from './fixtures';
+import { afterFrames, expect, freshPhone, goBack, openSignedIn, test } from './fixtures';
 import { chatScreen, done, hold, pause, piece, questions, think, videos } from './chatScripts';
 
 const TREND_PICTURE = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="300" viewBox="0 0 640 300">
@@ -127,7 +127,7 @@ test.describe('chat screen', () => {
     // The page took the drawer's place: back returns to the chat, with no drawer left under it.
     const drawer = page.getByTestId('history-drawer');
     await expect(drawer).toBeHidden();
-    await page.goBack();
+    await goBack(page);
     await expect(page).not.toHaveURL(/\/profile$/);
     await expect(page.getByRole('button', { name: '菜单' })).toBeVisible();
     await expect(drawer).toBeHidden();

@@ -160,6 +160,16 @@ export async function logInOnScreen(
   await expect(page).toHaveURL(/\/chat$/);
 }
 
+/**
+ * The browser's Back, pressed on what the user sees. Ionic keeps an entering page at opacity 0
+ * until its transition starts, and its outlet drops a Back that comes before then (the address
+ * goes back, the page stays), so the Back waits until no page is waiting to enter.
+ */
+export async function goBack(page: Page): Promise<void> {
+  await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
+  await page.goBack();
+}
+
 /** On the profile: "退出登录", confirmed; the log-in screen follows. */
 export async function logOutFromProfile(page: Page): Promise<void> {
   await page.getByText('退出登录').click();

@@ -5,12 +5,13 @@ import {
   afterFrames,
   expect,
   freshPhone,
+  goBack,
   logInOnScreen,
   logOutFromProfile,
   seedSignedIn,
+  type ServerControl,
   test,
   touch,
-  type ServerControl,
 } from './fixtures';
 
 const LIST = '/api/v1/chat/listConversation';
@@ -398,7 +399,7 @@ test.describe('the history drawer', () => {
     await expect(rows(page)).toHaveCount(3);
 
     const url = page.url();
-    await page.goBack();
+    await goBack(page);
     await expect(drawer(page)).toBeHidden();
     expect(page.url()).toBe(url);
     await expect(page.getByRole('button', { name: '菜单' })).toBeVisible();
@@ -406,10 +407,10 @@ test.describe('the history drawer', () => {
     // Back with a row's menu open closes the menu first, then the drawer.
     await openDrawer(page);
     await longPress(page, '会话 2');
-    await page.goBack();
+    await goBack(page);
     await expect(page.getByRole('menu')).toBeHidden();
     await expect(drawer(page)).toBeVisible();
-    await page.goBack();
+    await goBack(page);
     await expect(drawer(page)).toBeHidden();
   });
 

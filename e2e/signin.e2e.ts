@@ -5,6 +5,7 @@ import {
   afterFrames,
   expect,
   freshPhone,
+  goBack,
   logOutFromChat,
   openSignedIn,
   seedSettings,
@@ -181,7 +182,7 @@ test.describe('signing in and out', () => {
     await expect(page.getByText('登录成功')).toBeVisible();
     await expect(page.getByRole('button', { name: '菜单' })).toBeVisible();
     // The stack was replaced: back leaves the app instead of returning to the log-in screen.
-    await page.goBack();
+    await goBack(page);
     await expect(page).toHaveURL('about:blank');
   });
 
@@ -314,7 +315,7 @@ test.describe('signing in and out', () => {
     await expect(page.getByText('登录过期，请重新登录')).toBeVisible();
     await expect(phoneInput(page)).toHaveValue(phone);
     // The stack was replaced: back leaves the app instead of returning to the profile page.
-    await page.goBack();
+    await goBack(page);
     await expect(page).toHaveURL('about:blank');
   });
 
