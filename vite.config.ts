@@ -1,45 +1,63 @@
 import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { createHash } from 'node:crypto';
 import { fileURLToPath, URL } from 'node:url';
 import { hostNames } from './src/core/hostNames';
-import { contentSecurityPolicy } from './src/net/contentSecurityPolicy';
+import { contentSecurityPolicy, type PolicySources } from './src/net/contentSecurityPolicy';
+import { firstScreenPreloadScript, type FirstScreen, type PreloadLinks } from './src/app/firstScreenPreloads';
 
-/** Puts the app's Content-Security-Policy into the built index.html (the dev server's HMR needs more). */
+/**
+ * Puts the app's Content-Security-Policy into the built index.html (the dev server's HMR needs
+ * more), once the other plugins have written the page: its inline scripts run by their hashes.
+ */
 function contentSecurityPolicyMeta(): Plugin {
-  let policy = '';
+  let sources: PolicySources;
   return {
     name: 'content-security-policy',
     apply: 'build',
     configResolved(config) {
       const env = loadEnv(config.mode, config.root, 'VITE_');
-      policy = contentSecurityPolicy({
+      sources = {
         serviceBaseUrl: env.VITE_SERVICE_BASE_URL ?? '',
         webBaseUrl: env.VITE_WEB_BASE_URL ?? '',
         mediaHosts: hostNames(env.VITE_MEDIA_HOSTS),
         downloadHosts: hostNames(env.VITE_DOWNLOAD_HOSTS),
-      });
+      };
     },
-    transformIndexHtml: () => [
-      {
-        tag: 'meta',
-        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
-        injectTo: 'head-prepend',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => {
+        const inlineScripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(([, script]) => script);
+        const scriptHashes = inlineScripts.map(
+          (script) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`,
+        );
+        return [
+          {
+            tag: 'meta',
+            attrs: {
+              'http-equiv': 'Content-Security-Policy',
+              content: contentSecurityPolicy(sources, scriptHashes),
+            },
+            injectTo: 'head-prepend',
+          },
+        ];
       },
-    ],
+    },
   };
 }
 
-/**
- * The two screens "/" may show, which the start awaits through a dynamic import: their chunks, the
- * chunks they import and their styles are fetched after the entry (which the start needs first)
- * but while it runs, so that neither start waits for a round trip.
- */
-const startImports = [
-  /[\\/]src[\\/]chat[\\/]ui[\\/]ChatPage\.vue$/,
-  /[\\/]src[\\/]account[\\/]LoginPage\.vue$/,
-];
+/** The two screens "/" may show, which the start awaits through a dynamic import. */
+const startImports: Record<FirstScreen, RegExp> = {
+  chat: /[\\/]src[\\/]chat[\\/]ui[\\/]ChatPage\.vue$/,
+  login: /[\\/]src[\\/]account[\\/]LoginPage\.vue$/,
+};
 
+/**
+ * The chunks each first screen imports (not the entry's) and their styles, preloaded by a script in
+ * the page for the screen the start will show: fetched beside the entry, so that the start does not
+ * wait for a round trip, and only that screen's, so that the entry is not held up by the other's.
+ */
 function preloadStartChunks(): Plugin {
   let base = '/';
   return {
@@ -50,33 +68,38 @@ function preloadStartChunks(): Plugin {
     },
     transformIndexHtml: (_html, context) => {
       const bundle = context.bundle ?? {};
-      const entry = Object.values(bundle).find((chunk) => chunk.type === 'chunk' && chunk.isEntry);
-      const scripts = new Set<string>();
-      const styles = new Set<string>();
-      const add = (fileName: string) => {
-        const chunk = bundle[fileName];
-        if (chunk?.type !== 'chunk' || chunk === entry || scripts.has(fileName)) return;
-        scripts.add(fileName);
-        chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
-        chunk.imports.forEach(add);
+      const chunks = Object.values(bundle).filter((chunk) => chunk.type === 'chunk');
+      const entry = chunks.find((chunk) => chunk.isEntry);
+      const entryImports = new Set(entry?.imports);
+      const linksOf = (start: RegExp): PreloadLinks => {
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const add = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (
+            chunk?.type !== 'chunk' ||
+            chunk === entry ||
+            entryImports.has(fileName) ||
+            scripts.has(fileName)
+          )
+            return;
+          scripts.add(fileName);
+          chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
+          chunk.imports.forEach(add);
+        };
+        chunks
+          .filter((chunk) => chunk.moduleIds.some((id) => start.test(id)))
+          .forEach((chunk) => add(chunk.fileName));
+        return {
+          scripts: [...scripts].map((name) => base + name),
+          styles: [...styles].map((name) => base + name),
+        };
       };
-      Object.values(bundle)
-        .filter(
-          (chunk) =>
-            chunk.type === 'chunk' &&
-            chunk.moduleIds.some((id) => startImports.some((start) => start.test(id))),
-        )
-        .forEach((chunk) => add(chunk.fileName));
-      // Styles only fetched here: the screen's import applies them, and the log-in screen does not wait for the chat's.
-      const preload = (attrs: Record<string, string | boolean>) => ({
-        tag: 'link',
-        attrs: { ...attrs, crossorigin: true, fetchpriority: 'low' },
-        injectTo: 'head' as const,
+      const script = firstScreenPreloadScript({
+        chat: linksOf(startImports.chat),
+        login: linksOf(startImports.login),
       });
-      return [
-        ...[...styles].map((href) => preload({ rel: 'preload', as: 'style', href: `${base}${href}` })),
-        ...[...scripts].map((href) => preload({ rel: 'modulepreload', href: `${base}${href}` })),
-      ];
+      return [{ tag: 'script', children: script, injectTo: 'head' }];
     },
   };
 }

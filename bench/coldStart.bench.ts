@@ -7,8 +7,8 @@
  * Two starts: the first one, to the log-in screen's "验证码登录" on screen; the signed-in one, with a
  * stored session, to the chat's input on screen and ready for typing. The floor shows its header
  * and input for both. Each start runs RUNS times per side, the sides in turn. Goals: both medians
- * at most 1.15x the floor's. The gzip sizes of the entry script and of the first screens' chunks
- * preloaded beside it are printed beside the floor's.
+ * at most 1.15x the floor's. The gzip sizes of the entry script and, apart, of each first screen's
+ * chunks that the page preloads beside it are printed beside the floor's.
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,6 +17,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import type { Browser } from 'playwright-core';
+import { preloadLinksIn } from '../src/app/firstScreenPreloads';
 import { startTestServer, type TestServer } from '../server/src/testServer';
 import { storeSession } from './chatPageStream';
 import {
@@ -84,22 +85,24 @@ async function startOnce(browser: Browser, server: TestServer, side: Side, start
 }
 
 /**
- * The gzip sizes of the scripts the page's HTML names: the entry with the chunks it imports (its
- * own modulepreloads), which run before anything shows, and apart from them the first screens'
- * chunks, preloaded at low priority beside it so that the screen the start shows is there when
- * asked for.
+ * The gzip sizes of the scripts a start fetches before anything shows: the entry with the chunks it
+ * imports (the page's module script and modulepreloads), and apart from them each first screen's
+ * chunks, which the page preloads at low priority for the screen the start will show.
  */
-function scriptBytes(outDir: string): { entry: number; lowPriorityPreloads: number } {
+function scriptBytes(outDir: string): { entry: number; login: number; chat: number } {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-  const sizes = { entry: 0, lowPriorityPreloads: 0 };
-  for (const [tag, src] of html.matchAll(
-    /<(?:script type="module"[^>]* src|link rel="modulepreload"[^>]* href)="([^"]+)"[^>]*>/g,
-  )) {
-    const bytes = gzipSync(readFileSync(join(outDir, src.replace(/^\/(floor\/)?/, '')))).length;
-    if (tag.includes('fetchpriority="low"')) sizes.lowPriorityPreloads += bytes;
-    else sizes.entry += bytes;
-  }
-  return sizes;
+  const gzipped = (src: string) =>
+    gzipSync(readFileSync(join(outDir, src.replace(/^\/(floor\/)?/, '')))).length;
+  const total = (sources: readonly string[]) => sources.map(gzipped).reduce((sum, bytes) => sum + bytes, 0);
+  const entry = [
+    ...html.matchAll(/<(?:script type="module"[^>]* src|link rel="modulepreload"[^>]* href)="([^"]+)"/g),
+  ];
+  const screens = preloadLinksIn(html);
+  return {
+    entry: total(entry.map(([, src]) => src)),
+    login: total(screens?.login.scripts ?? []),
+    chat: total(screens?.chat.scripts ?? []),
+  };
 }
 
 async function main(): Promise<boolean> {
@@ -168,9 +171,16 @@ async function main(): Promise<boolean> {
         format: kb,
       },
       {
-        name: "first screens' chunks preloaded at low priority, gzip",
-        ours: ourScripts.lowPriorityPreloads,
-        peer: floorScripts.lowPriorityPreloads,
+        name: "log-in screen's chunks, preloaded on a first start, gzip",
+        ours: ourScripts.login,
+        peer: floorScripts.login,
+        peerName: 'floor',
+        format: kb,
+      },
+      {
+        name: "chat's chunks, preloaded on a signed-in start, gzip",
+        ours: ourScripts.chat,
+        peer: floorScripts.chat,
         peerName: 'floor',
         format: kb,
       },

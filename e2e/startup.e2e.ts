@@ -1,5 +1,7 @@
+import type { Page } from '@playwright/test';
+import { FIRST_SCREEN_HINT_KEY } from '../src/app/firstScreenPreloads';
 import { expectAccessible } from './a11y';
-import { expect, seedSettings, test } from './fixtures';
+import { expect, freshPhone, seedSettings, seedSignedIn, test } from './fixtures';
 
 /** The last step of start-up: the update check, a second after the first frame, prints its answer. */
 const updateCheckAnswered = (lines: string[]) => () =>
@@ -42,4 +44,29 @@ test('the invitation and splash screens, opened by their routes, pass the access
   await page.goto('/splash');
   await expect(page.getByText('沃汀大模型')).toBeVisible();
   await expectAccessible(page);
+});
+
+test.describe('the page preloads the chunks of the one screen the start shows', () => {
+  const preloadedScripts = (page: Page) =>
+    page
+      .locator('link[rel="modulepreload"][fetchpriority="low"]')
+      .evaluateAll((links) => links.map((link) => link.getAttribute('href') ?? ''));
+
+  test('a first start: the log-in screen’s', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByText('验证码登录').first()).toBeVisible();
+    const scripts = await preloadedScripts(page);
+    expect(scripts.some((href) => href.includes('/LoginPage-'))).toBe(true);
+    expect(scripts.some((href) => href.includes('/ChatPage-'))).toBe(false);
+  });
+
+  test('a signed-in start: the chat’s, and the next start is told so', async ({ page, control }) => {
+    await seedSignedIn(page, control, freshPhone());
+    await page.goto('/');
+    await expect(page.getByRole('textbox', { name: '发消息,尽管问...' })).toBeVisible();
+    const scripts = await preloadedScripts(page);
+    expect(scripts.some((href) => href.includes('/ChatPage-'))).toBe(true);
+    expect(scripts.some((href) => href.includes('/LoginPage-'))).toBe(false);
+    expect(await page.evaluate((key) => localStorage.getItem(key), FIRST_SCREEN_HINT_KEY)).toBe('chat');
+  });
 });
