@@ -46,27 +46,26 @@ test('the invitation and splash screens, opened by their routes, pass the access
   await expectAccessible(page);
 });
 
-test.describe('the page preloads the chunks of the one screen the start shows', () => {
+test.describe('the page preloads the chunks of the screen the start shows, and tells the next start', () => {
   const preloadedScripts = (page: Page) =>
     page
       .locator('link[rel="modulepreload"][fetchpriority="low"]')
       .evaluateAll((links) => links.map((link) => link.getAttribute('href') ?? ''));
 
-  test('a first start: the log-in screen’s', async ({ page }) => {
+  const hint = (page: Page) => page.evaluate((key) => localStorage.getItem(key), FIRST_SCREEN_HINT_KEY);
+
+  test('a first start: none, since the log-in screen comes with the entry', async ({ page }) => {
     await page.goto('/');
     await expect(page.getByText('验证码登录').first()).toBeVisible();
-    const scripts = await preloadedScripts(page);
-    expect(scripts.some((href) => href.includes('/LoginPage-'))).toBe(true);
-    expect(scripts.some((href) => href.includes('/ChatPage-'))).toBe(false);
+    expect(await preloadedScripts(page)).toEqual([]);
+    await expect.poll(() => hint(page)).toBe('login');
   });
 
-  test('a signed-in start: the chat’s, and the next start is told so', async ({ page, control }) => {
+  test('a signed-in start: the chat’s', async ({ page, control }) => {
     await seedSignedIn(page, control, freshPhone());
     await page.goto('/');
     await expect(page.getByRole('textbox', { name: '发消息,尽管问...' })).toBeVisible();
-    const scripts = await preloadedScripts(page);
-    expect(scripts.some((href) => href.includes('/ChatPage-'))).toBe(true);
-    expect(scripts.some((href) => href.includes('/LoginPage-'))).toBe(false);
-    expect(await page.evaluate((key) => localStorage.getItem(key), FIRST_SCREEN_HINT_KEY)).toBe('chat');
+    expect((await preloadedScripts(page)).some((href) => href.includes('/ChatPage-'))).toBe(true);
+    await expect.poll(() => hint(page)).toBe('chat');
   });
 });

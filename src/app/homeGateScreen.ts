@@ -1,14 +1,17 @@
 import { markRaw, shallowReactive, type Component } from 'vue';
 import { AuthService } from '@/account';
+import LoginPage from '@/account/LoginPage.vue';
 import { registry } from '@/core/serviceRegistry';
 
 /**
- * The two screens "/" shows, each in a chunk of its own: a start loads only the one it shows, and
- * the route waits for it, so that the page is whole when the router's outlet registers it.
+ * The two screens "/" shows. The log-in screen is small and comes with the entry: a first start
+ * shows it without waiting for a chunk. The chat has a chunk of its own, which only a signed-in
+ * start loads; the route waits for it, so that the page is whole when the router's outlet
+ * registers it.
  */
 export const homeScreenLoaders = {
   chat: () => import('@/chat/ui/ChatPage.vue'),
-  login: () => import('@/account/LoginPage.vue'),
+  login: async () => ({ default: LoginPage }),
 };
 const loaded = shallowReactive<{ chat?: Component; login?: Component }>({});
 

@@ -15,8 +15,8 @@ import ScreenHost from './ScreenHost.vue';
 
 /**
  * The route table: every named route of the app and its screen. Screens that are never the first
- * one load on demand, to keep the start-up bundle small; the two first ones have chunks of their
- * own, so that a start loads only the one it shows.
+ * one load on demand, to keep the start-up bundle small; of the two first ones, the chat has a
+ * chunk of its own, so that a first start does not load it.
  */
 export const routes: RouteRecordRaw[] = [
   { path: appRoutes.home, component: HomeGate, beforeEnter: loadHomeScreen },
