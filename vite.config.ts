@@ -54,6 +54,13 @@ const startImports: Record<FirstScreen, RegExp> = {
 };
 
 /**
+ * Parts that load with their first use but must work without a network, which the browser build
+ * fetches every chunk from: the HTTP client, which tells that the network is gone, and the toast
+ * that says so. Every start preloads them.
+ */
+const offlineImports = [/[\\/]src[\\/]net[\\/]axiosClient\.ts$/, /[\\/]src[\\/]ui[\\/]ionic[\\/]toast\.ts$/];
+
+/**
  * The chunks each first screen imports (not the entry's) and their styles, preloaded by a script in
  * the page for the screen the start will show: fetched beside the entry, so that the start does not
  * wait for a round trip, and only that screen's, so that the entry is not held up by the other's.
@@ -71,7 +78,7 @@ function preloadStartChunks(): Plugin {
       const chunks = Object.values(bundle).filter((chunk) => chunk.type === 'chunk');
       const entry = chunks.find((chunk) => chunk.isEntry);
       const entryImports = new Set(entry?.imports);
-      const linksOf = (start: RegExp): PreloadLinks => {
+      const linksOf = (...starts: RegExp[]): PreloadLinks => {
         const scripts = new Set<string>();
         const styles = new Set<string>();
         const add = (fileName: string) => {
@@ -88,7 +95,7 @@ function preloadStartChunks(): Plugin {
           chunk.imports.forEach(add);
         };
         chunks
-          .filter((chunk) => chunk.moduleIds.some((id) => start.test(id)))
+          .filter((chunk) => chunk.moduleIds.some((id) => starts.some((start) => start.test(id))))
           .forEach((chunk) => add(chunk.fileName));
         return {
           scripts: [...scripts].map((name) => base + name),
@@ -99,7 +106,12 @@ function preloadStartChunks(): Plugin {
         chat: linksOf(startImports.chat),
         login: linksOf(startImports.login),
       });
-      return [{ tag: 'script', children: script, injectTo: 'head' }];
+      const offline = linksOf(...offlineImports).scripts.map((href) => ({
+        tag: 'link',
+        attrs: { rel: 'modulepreload', href, crossorigin: true, fetchpriority: 'low' },
+        injectTo: 'head' as const,
+      }));
+      return [{ tag: 'script', children: script, injectTo: 'head' }, ...offline];
     },
   };
 }

@@ -12,10 +12,21 @@ export class ServerControl {
     return body.data;
   }
 
+  /**
+   * The code the server last sent to the phone, once it has sent one: the countdown starts with the
+   * tap, and the app's request may still be on its way (its first one loads the HTTP client).
+   */
   async lastCode(phone: string): Promise<string> {
-    return (
-      await this.data<{ code: string }>(await this.request.get('/__test/lastCode', { params: { phone } }))
-    ).code;
+    let code = '';
+    await expect
+      .poll(async () => {
+        const reply = await this.request.get('/__test/lastCode', { params: { phone } });
+        const body = (await reply.json()) as { code: number; data: { code: string } | null };
+        code = body.code === 200 && body.data ? body.data.code : '';
+        return code;
+      })
+      .not.toBe('');
+    return code;
   }
 
   async expireTokens(phone: string): Promise<void> {

@@ -160,6 +160,25 @@ test.describe('sending a code', () => {
 });
 
 test.describe('signing in and out', () => {
+  test('a code asked for offline fails with its toast, and once the network is back the next tap sends it', async ({
+    page,
+    control,
+    context,
+  }) => {
+    await openLogin(page, true, '/login');
+    const phone = freshPhone();
+    await phoneInput(page).fill(phone);
+    // The first request of the page, offline: the HTTP client it loads must not be lost with it.
+    await context.setOffline(true);
+    await sendButton(page).click();
+    await expect(page.getByText('验证码发送失败，请重试')).toBeVisible();
+    await expect(sendButton(page)).toHaveText('发送验证码');
+    await context.setOffline(false);
+    await sendButton(page).click();
+    await expect(page.getByText(`验证码已发送至尾号${phone.slice(7)}的手机`)).toBeVisible();
+    expect(await control.lastCode(phone)).toMatch(/^\d{6}$/);
+  });
+
   test("a wrong code gets the service's reason; logging in with the code from the server lands on the chat, and back cannot return", async ({
     page,
     control,

@@ -54,10 +54,13 @@ test.describe('the page preloads the chunks of the screen the start shows, and t
 
   const hint = (page: Page) => page.evaluate((key) => localStorage.getItem(key), FIRST_SCREEN_HINT_KEY);
 
-  test('a first start: none, since the log-in screen comes with the entry', async ({ page }) => {
+  test('a first start: not the chat’s, since the log-in screen comes with the entry', async ({ page }) => {
     await page.goto('/');
     await expect(page.getByText('验证码登录').first()).toBeVisible();
-    expect(await preloadedScripts(page)).toEqual([]);
+    const scripts = await preloadedScripts(page);
+    expect(scripts.some((href) => href.includes('/ChatPage-'))).toBe(false);
+    // What must work without a network is preloaded on every start: the HTTP client and the toast.
+    expect(scripts.some((href) => href.includes('/axiosClient-'))).toBe(true);
     await expect.poll(() => hint(page)).toBe('login');
   });
 
