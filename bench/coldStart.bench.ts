@@ -85,21 +85,26 @@ async function startOnce(browser: Browser, server: TestServer, side: Side, start
 }
 
 /**
- * The gzip sizes of the scripts a start fetches before anything shows: the entry with the chunks it
- * imports (the page's module script and modulepreloads), and apart from them each first screen's
- * chunks, which the page preloads at low priority for the screen the start will show.
+ * The gzip sizes of the scripts the page names: the entry with the chunks it imports (the module
+ * script and its modulepreloads), which run before anything shows; and apart from them the chunks
+ * preloaded at low priority beside it: those every start preloads (what must work offline) and
+ * each first screen's, which the page's script preloads for the screen the start will show.
  */
-function scriptBytes(outDir: string): { entry: number; login: number; chat: number } {
+function scriptBytes(outDir: string): { entry: number; everyStart: number; login: number; chat: number } {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
   const gzipped = (src: string) =>
     gzipSync(readFileSync(join(outDir, src.replace(/^\/(floor\/)?/, '')))).length;
   const total = (sources: readonly string[]) => sources.map(gzipped).reduce((sum, bytes) => sum + bytes, 0);
-  const entry = [
-    ...html.matchAll(/<(?:script type="module"[^>]* src|link rel="modulepreload"[^>]* href)="([^"]+)"/g),
+  const tags = [
+    ...html.matchAll(
+      /<(?:script type="module"[^>]* src|link rel="modulepreload"[^>]* href)="([^"]+)"[^>]*>/g,
+    ),
   ];
+  const isLowPriority = ([tag]: RegExpMatchArray) => tag.includes('fetchpriority="low"');
   const screens = preloadLinksIn(html);
   return {
-    entry: total(entry.map(([, src]) => src)),
+    entry: total(tags.filter((tag) => !isLowPriority(tag)).map(([, src]) => src)),
+    everyStart: total(tags.filter(isLowPriority).map(([, src]) => src)),
     login: total(screens?.login.scripts ?? []),
     chat: total(screens?.chat.scripts ?? []),
   };
@@ -167,6 +172,13 @@ async function main(): Promise<boolean> {
         name: 'entry script and its imports, gzip',
         ours: ourScripts.entry,
         peer: floorScripts.entry,
+        peerName: 'floor',
+        format: kb,
+      },
+      {
+        name: 'chunks every start preloads at low priority (HTTP client, toast), gzip',
+        ours: ourScripts.everyStart,
+        peer: floorScripts.everyStart,
         peerName: 'floor',
         format: kb,
       },
