@@ -7,8 +7,8 @@
  * Two starts: the first one, to the log-in screen's "验证码登录" on screen; the signed-in one, with a
  * stored session, to the chat's input on screen and ready for typing. The floor shows its header
  * and input for both. Each start runs RUNS times per side, the sides in turn. Goals: both medians
- * at most 1.15x the floor's. The gzip sizes of the entry script and, apart, of each first screen's
- * chunks that the page preloads beside it are printed beside the floor's.
+ * at most 1.15x the floor's. The gzip sizes of the entry script and, apart, of the chunks every
+ * start preloads beside it are printed beside the floor's.
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,7 +17,6 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import type { Browser } from 'playwright-core';
-import { preloadLinksIn } from '../src/app/firstScreenPreloads';
 import { startTestServer, type TestServer } from '../server/src/testServer';
 import { storeSession } from './chatPageStream';
 import {
@@ -87,10 +86,9 @@ async function startOnce(browser: Browser, server: TestServer, side: Side, start
 /**
  * The gzip sizes of the scripts the page names: the entry with the chunks it imports (the module
  * script and its modulepreloads), which run before anything shows; and apart from them the chunks
- * preloaded at low priority beside it: those every start preloads (what must work offline) and
- * each first screen's, which the page's script preloads for the screen the start will show.
+ * every start preloads at low priority beside it (what must work offline).
  */
-function scriptBytes(outDir: string): { entry: number; everyStart: number; login: number; chat: number } {
+function scriptBytes(outDir: string): { entry: number; everyStart: number } {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
   const gzipped = (src: string) =>
     gzipSync(readFileSync(join(outDir, src.replace(/^\/(floor\/)?/, '')))).length;
@@ -101,12 +99,9 @@ function scriptBytes(outDir: string): { entry: number; everyStart: number; login
     ),
   ];
   const isLowPriority = ([tag]: RegExpMatchArray) => tag.includes('fetchpriority="low"');
-  const screens = preloadLinksIn(html);
   return {
     entry: total(tags.filter((tag) => !isLowPriority(tag)).map(([, src]) => src)),
     everyStart: total(tags.filter(isLowPriority).map(([, src]) => src)),
-    login: total(screens?.login.scripts ?? []),
-    chat: total(screens?.chat.scripts ?? []),
   };
 }
 
@@ -179,20 +174,6 @@ async function main(): Promise<boolean> {
         name: 'chunks every start preloads at low priority (HTTP client, toast), gzip',
         ours: ourScripts.everyStart,
         peer: floorScripts.everyStart,
-        peerName: 'floor',
-        format: kb,
-      },
-      {
-        name: "log-in screen's chunks, preloaded on a first start, gzip",
-        ours: ourScripts.login,
-        peer: floorScripts.login,
-        peerName: 'floor',
-        format: kb,
-      },
-      {
-        name: "chat's chunks, preloaded on a signed-in start, gzip",
-        ours: ourScripts.chat,
-        peer: floorScripts.chat,
         peerName: 'floor',
         format: kb,
       },

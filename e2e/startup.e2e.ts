@@ -1,7 +1,5 @@
-import type { Page } from '@playwright/test';
-import { FIRST_SCREEN_HINT_KEY } from '../src/app/firstScreenPreloads';
 import { expectAccessible } from './a11y';
-import { expect, freshPhone, seedSettings, seedSignedIn, test } from './fixtures';
+import { expect, seedSettings, test } from './fixtures';
 
 /** The last step of start-up: the update check, a second after the first frame, prints its answer. */
 const updateCheckAnswered = (lines: string[]) => () =>
@@ -44,31 +42,4 @@ test('the invitation and splash screens, opened by their routes, pass the access
   await page.goto('/splash');
   await expect(page.getByText('沃汀大模型')).toBeVisible();
   await expectAccessible(page);
-});
-
-test.describe('the page preloads the chunks of the screen the start shows, and tells the next start', () => {
-  const preloadedScripts = (page: Page) =>
-    page
-      .locator('link[rel="modulepreload"][fetchpriority="low"]')
-      .evaluateAll((links) => links.map((link) => link.getAttribute('href') ?? ''));
-
-  const hint = (page: Page) => page.evaluate((key) => localStorage.getItem(key), FIRST_SCREEN_HINT_KEY);
-
-  test('a first start: not the chat’s, since the log-in screen comes with the entry', async ({ page }) => {
-    await page.goto('/');
-    await expect(page.getByText('验证码登录').first()).toBeVisible();
-    const scripts = await preloadedScripts(page);
-    expect(scripts.some((href) => href.includes('/ChatPage-'))).toBe(false);
-    // What must work without a network is preloaded on every start: the HTTP client and the toast.
-    expect(scripts.some((href) => href.includes('/axiosClient-'))).toBe(true);
-    await expect.poll(() => hint(page)).toBe('login');
-  });
-
-  test('a signed-in start: the chat’s', async ({ page, control }) => {
-    await seedSignedIn(page, control, freshPhone());
-    await page.goto('/');
-    await expect(page.getByRole('textbox', { name: '发消息,尽管问...' })).toBeVisible();
-    expect((await preloadedScripts(page)).some((href) => href.includes('/ChatPage-'))).toBe(true);
-    await expect.poll(() => hint(page)).toBe('chat');
-  });
 });

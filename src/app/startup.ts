@@ -1,4 +1,4 @@
-import { createApp, watchEffect } from 'vue';
+import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import App from '@/App.vue';
@@ -13,8 +13,6 @@ import { appConfig } from '@/core/config';
 import { crashReporter } from '@/core/crashReporter';
 import { logger } from '@/core/logger';
 import { navigation } from '@/ui/navigation';
-import { rememberFirstScreen } from './firstScreenPreloads';
-import { loadHomeScreen } from './homeGateScreen';
 import { routes } from './routes';
 import { registry } from '@/core/serviceRegistry';
 import { Toast } from '@/ui/toast';
@@ -52,12 +50,6 @@ export async function startApp(): Promise<void> {
     await auth.initialise();
     return auth;
   });
-  // The screen "/" shows is known now: its chunk loads while the other services start. The next
-  // start's page preloads the chunks of the screen it shows then.
-  void loadHomeScreen();
-  const { authenticated } = registry.find(AuthService);
-  watchEffect(() => rememberFirstScreen(authenticated.value ? 'chat' : 'login'));
-
   // The user mode: every process starts in normal mode, since restoring the sign-in removed a stored guest flag.
   registry.register(new UserModeService(storage));
 

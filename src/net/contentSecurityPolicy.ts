@@ -26,19 +26,20 @@ function httpsHosts(names: readonly string[]): string[] {
  * pictures are fetched for their progress, and the browser downloads packages from the download
  * hosts. Ionic writes its component styles at run time and the icons arrive as data: addresses
  * that are fetched, hence 'unsafe-inline' styles and data: fetches. The in-app web page frames
- * the service's web site. The page's own inline scripts run only by their hashes
- * ('sha256-...'), which no other script matches.
+ * the service's web site.
  */
-export function contentSecurityPolicy(
-  { serviceBaseUrl, webBaseUrl, mediaHosts, downloadHosts }: PolicySources,
-  inlineScriptHashes: readonly string[] = [],
-): string {
+export function contentSecurityPolicy({
+  serviceBaseUrl,
+  webBaseUrl,
+  mediaHosts,
+  downloadHosts,
+}: PolicySources): string {
   const service = originOf(serviceBaseUrl);
   const web = originOf(webBaseUrl);
   const media = httpsHosts(mediaHosts);
   return [
     "default-src 'self'",
-    ['script-src', "'self'", ...inlineScriptHashes].join(' '),
+    "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     ['img-src', "'self'", 'data:', 'blob:', ...service, ...media].join(' '),
     ['media-src', "'self'", 'blob:', ...service, ...media].join(' '),
