@@ -115,11 +115,13 @@ describe('HistoryManager paging the service’s conversations', () => {
     },
   );
 
-  it('keeps the list and its end on a failed further page, and loads that page on retry', async () => {
+  it('keeps the list and its end on a failed further page, and loads that page on retry only', async () => {
     await holding(25);
     const history = new HistoryManager(h.api(), toast);
     await history.loadHistory();
     await h.server.control.fault({ path: ApiPaths.listConversation, status: 500 });
+    await history.loadMore();
+    // The list's end reached again asks nothing: the failed page waits for "重试".
     await history.loadMore();
     expect([history.items.value.length, history.hasMore.value, history.errorMessage.value]).toEqual([
       20,

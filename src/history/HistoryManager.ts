@@ -90,9 +90,13 @@ export class HistoryManager {
     logger.info(`显示本机保存的 ${saved.length} 条对话`, TAG);
   }
 
-  /** Loads the page after lastId, unless one is loading or the list has ended. */
+  /**
+   * Loads the page after lastId, unless one is loading, the list has ended, or the last one failed:
+   * then the footer's "重试" asks again, not the list's end (the failure's own shorter footer can
+   * move the list to its end, which would retry at once, unasked).
+   */
   async loadMore(): Promise<void> {
-    if (this.isLoadingMore.value || !this.hasMore.value) return;
+    if (this.isLoadingMore.value || !this.hasMore.value || this.errorMessage.value !== '') return;
     const pass = this.pass;
     this.isLoadingMore.value = true;
     this.errorMessage.value = '';
