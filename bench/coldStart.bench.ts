@@ -34,7 +34,9 @@ import {
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
 const FLOOR_APP = fileURLToPath(new URL('./peers/blankIonicApp/', import.meta.url));
 const FLOOR_BASE = '/floor/';
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+// A start of a few hundred ms swings by a tenth from run to run on a shared machine: thirteen runs
+// a side keep the median from following a few disturbed ones.
+const RUNS = Number(process.env.BENCH_RUNS ?? 13);
 const START_RATIO = 1.15;
 const LOGIN_TEXT = '验证码登录';
 const INPUT_PLACEHOLDER = '发消息,尽管问...';
