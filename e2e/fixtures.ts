@@ -21,8 +21,11 @@ export class ServerControl {
     await expect
       .poll(async () => {
         const reply = await this.request.get('/__test/lastCode', { params: { phone } });
-        const body = (await reply.json()) as { code: number; data: { code: string } | null };
-        code = body.code === 200 && body.data ? body.data.code : '';
+        // Refused while the server has sent the phone no code yet.
+        code = await this.data<{ code: string }>(reply).then(
+          ({ code }) => code,
+          () => '',
+        );
         return code;
       })
       .not.toBe('');

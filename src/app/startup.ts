@@ -50,6 +50,7 @@ export async function startApp(): Promise<void> {
     await auth.initialise();
     return auth;
   });
+
   // The user mode: every process starts in normal mode, since restoring the sign-in removed a stored guest flag.
   registry.register(new UserModeService(storage));
 
